@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ConfigState,
+  NuvraErrorKind,
+  NuvraRegion,
+  Registration,
+  WgServer,
+  WireGuardKeys,
+  isIpAddress,
+} from './models.js';
+
+const server = () => new WgServer('203.0.113.7', 'frankfurt401');
+const region = () => new NuvraRegion('de-frankfurt', 'DE Frankfurt', server());
+
+describe('value equality', () => {
+  it('holds for distinct objects with equal fields, with equal hashes', () => {
+    expect(region().equals(region())).toBe(true);
+    expect(region().hashCode()).toBe(region().hashCode());
+    expect(server().equals(server())).toBe(true);
+    expect(server().hashCode()).toBe(server().hashCode());
+  });
+
+  it('fails when the servers differ only in cn', () => {
+    const other = new NuvraRegion(
+      'de-frankfurt',
+      'DE Frankfurt',
+      new WgServer('203.0.113.7', 'Frankfurt401'),
+    );
+    expect(region().equals(other)).toBe(false);
+  });
+
+  it.each([
+    null,
+    undefined,
+    'de-frankfurt',
+    42,
+    {},
+    { id: 'de-frankfurt', name: 'DE Frankfurt', server: server() },
+  ])('is false against %j without failing', (other) => {
+    expect(region().equals(other)).toBe(false);
+    expect(server().equals(other)).toBe(false);
+  });
+
+  it('is identity for registrations and key pairs', () => {
+    const make = () => new Registration('10.0.0.2', 'k', '203.0.113.7', 1337, ['10.0.0.1']);
+    expect(make()).not.toBe(make());
+    expect(Object.is(make(), make())).toBe(false);
+    expect(new WireGuardKeys('a', 'b')).not.toBe(new WireGuardKeys('a', 'b'));
+  });
+});
+
+describe('immutability', () => {
+  it('copies and freezes the DNS list of a registration', () => {
+    const given = ['10.0.0.1', '10.0.0.3'];
+    const registration = new Registration('10.0.0.2', 'k', '203.0.113.7', 1337, given);
+    given.push('10.0.0.9');
+    expect(registration.dnsServers).toEqual(['10.0.0.1', '10.0.0.3']);
+    expect(() => (registration.dnsServers as string[]).push('10.0.0.9')).toThrow(TypeError);
+  });
+
+  it('refuses to reassign record fields at run time', () => {
+    expect(() => Object.assign(region(), { name: 'Elsewhere' })).toThrow(TypeError);
+    expect(() => Object.assign(server(), { ip: '192.0.2.1' })).toThrow(TypeError);
+  });
+});
+
+describe('enumerations', () => {
+  it('keep their declared order and text form', () => {
+    expect(ConfigState.values.map((state) => state.toString())).toEqual([
+      'ConfigState.loadingRegions',
+      'ConfigState.ready',
+      'ConfigState.empty',
+      'ConfigState.generating',
+      'ConfigState.error',
+      'ConfigState.result',
+    ]);
+    expect(ConfigState.values.map((state) => state.index)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(NuvraErrorKind.values.map((kind) => `${kind}`)).toEqual([
+      'NuvraErrorKind.timeout',
+      'NuvraErrorKind.network',
+      'NuvraErrorKind.http',
+      'NuvraErrorKind.invalidResponse',
+    ]);
+  });
+});
+
+describe('isIpAddress', () => {
+  it.each([
+    '203.0.113.7',
+    '0.0.0.0',
+    '255.255.255.255',
+    '::1',
+    '::',
+    '2001:db8::7',
+    '2001:DB8:0:0:0:0:0:7',
+    '1:2:3:4:5:6:7:8',
+    '::ffff:192.0.2.1',
+    '1:2:3:4:5:6:192.0.2.1',
+    'fe80::',
+  ])('accepts %s', (text) => expect(isIpAddress(text)).toBe(true));
+
+  it.each([
+    '',
+    'nuvra.net',
+    '203.0.113.7/32',
+    '203.0.113',
+    '203.0.113.7.1',
+    '256.0.0.1',
+    '01.2.3.4',
+    ' 203.0.113.7',
+    '203.0.113.7 ',
+    '203.0.113.7:1337',
+    '[::1]',
+    '::1/128',
+    'fe80::1%eth0',
+    '1:2:3:4:5:6:7:8:9',
+    '1:2:3:4:5:6:7',
+    '1::2::3',
+    ':1:2:3:4:5:6:7',
+    '12345::',
+    '192.0.2.1::',
+    '1:2:3:4:5:6:7::8',
+    '::ffff:192.0.2',
+    '+1.2.3.4',
+  ])('refuses %j', (text) => expect(isIpAddress(text)).toBe(false));
+});

@@ -1,0 +1,190 @@
+import { ipFamily } from './ip_address.js';
+
+function textHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+function combineHashes(...hashes: number[]): number {
+  return hashes.reduce((result, hash) => (Math.imul(result, 31) + hash) | 0, 17);
+}
+
+/** One WireGuard server of a region: its numeric IP address and its certificate's common name. */
+export class WgServer {
+  constructor(
+    readonly ip: string,
+    readonly cn: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WgServer && this.ip === other.ip && this.cn === other.cn;
+  }
+
+  hashCode(): number {
+    return combineHashes(textHash(this.ip), textHash(this.cn));
+  }
+}
+
+/** One usable region of the provider's server list, with its first WireGuard server. */
+export class NuvraRegion {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly server: WgServer,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof NuvraRegion &&
+      this.id === other.id &&
+      this.name === other.name &&
+      this.server.equals(other.server)
+    );
+  }
+
+  hashCode(): number {
+    return combineHashes(textHash(this.id), textHash(this.name), this.server.hashCode());
+  }
+}
+
+/** The validated answer of one key registration. */
+export class Registration {
+  readonly dnsServers: readonly string[];
+
+  constructor(
+    readonly peerIp: string,
+    readonly serverKey: string,
+    readonly serverIp: string,
+    readonly serverPort: number,
+    dnsServers: readonly string[],
+  ) {
+    this.dnsServers = Object.freeze([...dnsServers]);
+    Object.freeze(this);
+  }
+}
+
+/** One freshly generated WireGuard key pair, both keys as padded standard Base64. */
+export class WireGuardKeys {
+  constructor(
+    readonly privateKey: string,
+    readonly publicKey: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The states of the configuration controller, in declared order. */
+export class ConfigState {
+  static readonly loadingRegions = new ConfigState(0, 'loadingRegions');
+  static readonly ready = new ConfigState(1, 'ready');
+  static readonly empty = new ConfigState(2, 'empty');
+  static readonly generating = new ConfigState(3, 'generating');
+  static readonly error = new ConfigState(4, 'error');
+  static readonly result = new ConfigState(5, 'result');
+  static readonly values: readonly ConfigState[] = Object.freeze([
+    ConfigState.loadingRegions,
+    ConfigState.ready,
+    ConfigState.empty,
+    ConfigState.generating,
+    ConfigState.error,
+    ConfigState.result,
+  ]);
+
+  private constructor(
+    readonly index: number,
+    readonly name: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `ConfigState.${this.name}`;
+  }
+}
+
+/** The kind of failure a NuvraApiException reports, in declared order. */
+export class NuvraErrorKind {
+  static readonly timeout = new NuvraErrorKind(0, 'timeout');
+  static readonly network = new NuvraErrorKind(1, 'network');
+  static readonly http = new NuvraErrorKind(2, 'http');
+  static readonly invalidResponse = new NuvraErrorKind(3, 'invalidResponse');
+  static readonly values: readonly NuvraErrorKind[] = Object.freeze([
+    NuvraErrorKind.timeout,
+    NuvraErrorKind.network,
+    NuvraErrorKind.http,
+    NuvraErrorKind.invalidResponse,
+  ]);
+
+  private constructor(
+    readonly index: number,
+    readonly name: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The value with the given name, or undefined; used where a kind crosses a process boundary. */
+  static byName(name: unknown): NuvraErrorKind | undefined {
+    return NuvraErrorKind.values.find((kind) => kind.name === name);
+  }
+
+  toString(): string {
+    return `NuvraErrorKind.${this.name}`;
+  }
+}
+
+/** The sentences a NuvraApiException may carry. */
+export const apiMessages = Object.freeze({
+  timeout: 'The request timed out.',
+  secureConnectionFailed: 'Secure connection failed.',
+  networkError: 'A network error occurred.',
+  authenticationRejected: 'Authentication was rejected.',
+  authenticationInvalid: 'Authentication returned an invalid response.',
+  registrationFailed: 'Server registration failed.',
+  registrationInvalid: 'Server registration returned an invalid response.',
+});
+
+/** The sentences a ServerListException may carry. */
+export const serverListMessages = Object.freeze({
+  downloadFailed: 'Could not download the server list.',
+  missingRegions: 'Server list is missing regions.',
+  invalidRegion: 'Server list contains an invalid region.',
+  invalidFields: 'Server list contains invalid fields.',
+  malformed: 'Server list response is malformed.',
+});
+
+/** A failure of the provider service client, carrying one fixed sentence for the user. */
+export class NuvraApiException extends Error {
+  constructor(
+    readonly kind: NuvraErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NuvraApiException';
+  }
+
+  override toString(): string {
+    return `NuvraApiException(${this.kind.toString()}): ${this.message}`;
+  }
+}
+
+/** A failure of the server list, carrying one fixed sentence. */
+export class ServerListException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServerListException';
+  }
+
+  override toString(): string {
+    return `ServerListException: ${this.message}`;
+  }
+}
+
+/** Whether the text is a numeric IPv4 (dotted decimal) or IPv6 (RFC 4291 text form) address. */
+export function isIpAddress(text: string): boolean {
+  return ipFamily(text) !== null;
+}
