@@ -1,0 +1,24 @@
+// Everything the shipped program fixes at build time. There are no settings files,
+// command-line options or environment variables.
+
+/** The provider's published server list. */
+export const serverListEndpoint = 'https://serverlist.nuvra.net/vpninfo/servers/v6';
+
+/** The provider's token endpoint. */
+export const tokenEndpoint = 'https://www.nuvra.net/api/client/v2/token';
+
+/** The limit of every stage of an HTTP exchange, in milliseconds. */
+export const requestTimeoutMs = 15_000;
+
+/** The port of the WireGuard servers' registration API. */
+export const registrationPort = 1337;
+
+/** The asset holding the provider's CA certificate, the only root for registrations. */
+export const pinnedCaAssetPath = 'assets/certs/ca.rsa.4096.crt';
+
+/** The persistent-keepalive interval a new or reset form starts with, in seconds. */
+export const keepaliveDefault = 25;
+
+/** The accepted persistent-keepalive range in seconds, both ends included. */
+export const keepaliveMin = 0;
+export const keepaliveMax = 120;
