@@ -1,0 +1,4 @@
+/** Whether a value read by JSON.parse is a JSON object (not null, not an array). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
