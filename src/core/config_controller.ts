@@ -1,0 +1,232 @@
+import { configRenderer } from './config_renderer.js';
+import { keepaliveDefault, keepaliveMax, keepaliveMin } from './defaults.js';
+import {
+  ConfigState,
+  NuvraApiException,
+  ServerListException,
+  type NuvraRegion,
+  type Registration,
+  type WgServer,
+  type WireGuardKeys,
+} from './models.js';
+import { trimWhiteSpace } from './white_space.js';
+
+/** The sentences the controller itself shows. */
+export const controllerMessages = Object.freeze({
+  missingInput: 'Enter credentials and select a region.',
+  generationFailed: 'Could not generate the configuration.',
+  loadFailed: 'Could not load NUVRA regions.',
+});
+
+/** What a key registration needs: the region's server, the token and the client's public key. */
+export interface RegisterArguments {
+  readonly server: WgServer;
+  readonly token: string;
+  readonly publicKey: string;
+}
+
+/** The four operations the controller runs; in the program they are the provider services. */
+export interface ConfigOperations {
+  readonly fetchRegions: () => Promise<readonly NuvraRegion[]>;
+  readonly authenticate: (username: string, password: string) => Promise<string>;
+  readonly generateKeys: () => Promise<WireGuardKeys>;
+  readonly register: (request: RegisterArguments) => Promise<Registration>;
+}
+
+export type ConfigListener = () => void;
+
+const noRegions: readonly NuvraRegion[] = Object.freeze([]);
+
+/** All state of the configuration screen, and the region load and generation that change it. */
+export class ConfigController {
+  private readonly fetchRegions: ConfigOperations['fetchRegions'];
+  private readonly authenticate: ConfigOperations['authenticate'];
+  private readonly generateKeys: ConfigOperations['generateKeys'];
+  private readonly register: ConfigOperations['register'];
+  private readonly _renderer = configRenderer;
+  private _disposed = false;
+  private readonly _listeners = new Set<ConfigListener>();
+
+  private _state = ConfigState.loadingRegions;
+  private _regions = noRegions;
+  private _selectedRegion: NuvraRegion | null = null;
+  private _includeDns = true;
+  private _keepalive = keepaliveDefault;
+  private _configText: string | null = null;
+  private _fileName: string | null = null;
+  private _errorMessage: string | null = null;
+
+  constructor(operations: ConfigOperations) {
+    this.fetchRegions = operations.fetchRegions;
+    this.authenticate = operations.authenticate;
+    this.generateKeys = operations.generateKeys;
+    this.register = operations.register;
+  }
+
+  get state(): ConfigState {
+    return this._state;
+  }
+
+  get regions(): readonly NuvraRegion[] {
+    return this._regions;
+  }
+
+  get selectedRegion(): NuvraRegion | null {
+    return this._selectedRegion;
+  }
+
+  get includeDns(): boolean {
+    return this._includeDns;
+  }
+
+  get keepalive(): number {
+    return this._keepalive;
+  }
+
+  get configText(): string | null {
+    return this._configText;
+  }
+
+  get fileName(): string | null {
+    return this._fileName;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  addListener(listener: ConfigListener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: ConfigListener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Fetches the regions and selects the first; never rejects. */
+  async loadRegions(): Promise<void> {
+    this._state = ConfigState.loadingRegions;
+    this._errorMessage = null;
+    this._notify();
+    try {
+      const regions = await this.fetchRegions();
+      this._regions = regions;
+      this._selectedRegion = regions[0] ?? null;
+      this._state = regions.length === 0 ? ConfigState.empty : ConfigState.ready;
+    } catch {
+      this._state = ConfigState.error;
+      this._errorMessage = controllerMessages.loadFailed;
+    }
+    this._notify();
+  }
+
+  selectRegion(region: NuvraRegion | null | undefined): void {
+    if (this._state === ConfigState.generating || region == null) return;
+    if (!this._regions.some((listed) => listed.equals(region))) return;
+    if (this._selectedRegion?.equals(region)) return;
+    this._selectedRegion = region;
+    this._invalidateResult();
+    this._notify();
+  }
+
+  setIncludeDns(value: boolean): void {
+    if (this._state === ConfigState.generating || value === this._includeDns) return;
+    this._includeDns = value;
+    this._invalidateResult();
+    this._notify();
+  }
+
+  setKeepalive(seconds: number): void {
+    if (this._state === ConfigState.generating || seconds === this._keepalive) return;
+    if (!Number.isInteger(seconds) || seconds < keepaliveMin || seconds > keepaliveMax) return;
+    this._keepalive = seconds;
+    this._invalidateResult();
+    this._notify();
+  }
+
+  /** Makes a key pair, signs in, registers the key and renders the result; never rejects. */
+  async generate(username: string, password: string): Promise<void> {
+    if (this._state === ConfigState.generating) return;
+    const region = this._selectedRegion;
+    const trimmedUsername = trimWhiteSpace(username);
+    if (region === null || trimmedUsername === '' || password === '') {
+      this._clearResult();
+      this._state = ConfigState.error;
+      this._errorMessage = controllerMessages.missingInput;
+      this._notify();
+      return;
+    }
+
+    this._state = ConfigState.generating;
+    this._clearResult();
+    this._errorMessage = null;
+    this._notify();
+    try {
+      const keys = await this.generateKeys();
+      const token = await this.authenticate(trimmedUsername, password);
+      const registration = await this.register({
+        server: region.server,
+        token,
+        publicKey: keys.publicKey,
+      });
+      const configText = this._renderer.render(
+        this._includeDns,
+        this._keepalive,
+        keys.privateKey,
+        registration,
+      );
+      const fileName = this._renderer.filename(region.name);
+      this._configText = configText;
+      this._fileName = fileName;
+      this._state = ConfigState.result;
+    } catch (failure) {
+      this._state = ConfigState.error;
+      this._errorMessage = messageOf(failure);
+    }
+    this._notify();
+  }
+
+  /** Restores the default settings and the first region, keeping the loaded list. */
+  reset(): void {
+    this._includeDns = true;
+    this._keepalive = keepaliveDefault;
+    this._clearResult();
+    this._errorMessage = null;
+    this._selectedRegion = this._regions[0] ?? null;
+    this._state = this._regions.length === 0 ? ConfigState.empty : ConfigState.ready;
+    this._notify();
+  }
+
+  /** Stops all notifications; a load or generation in flight still records its outcome. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  private _notify(): void {
+    if (this._disposed) return;
+    // Over a copy, so that a listener added during this round waits for the next one, while one
+    // removed (or a dispose) during it takes effect at once.
+    for (const listener of [...this._listeners]) {
+      if (this._listeners.has(listener)) listener();
+    }
+  }
+
+  private _clearResult(): void {
+    this._configText = null;
+    this._fileName = null;
+  }
+
+  private _invalidateResult(): void {
+    if (this._state !== ConfigState.result) return;
+    this._clearResult();
+    this._state = ConfigState.ready;
+  }
+}
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof NuvraApiException || failure instanceof ServerListException) {
+    return failure.message;
+  }
+  return controllerMessages.generationFailed;
+}
