@@ -5,7 +5,8 @@ export type RecordedCall =
   | {
       readonly method: 'postMultipart';
       readonly url: string;
-      readonly fields: ReadonlyMap<string, string>;
+      /** The fields as entries, so that a test sees their order. */
+      readonly fields: readonly (readonly [string, string])[];
     };
 
 /** A transport for tests: answers every request with one payload (or failure) and records it. */
@@ -28,7 +29,7 @@ export class RecordingTransport implements NuvraTransport {
   }
 
   postMultipart(url: string, fields: ReadonlyMap<string, string>): Promise<HttpPayload> {
-    this.calls.push({ method: 'postMultipart', url, fields: new Map(fields) });
+    this.calls.push({ method: 'postMultipart', url, fields: [...fields] });
     return this._reply();
   }
 

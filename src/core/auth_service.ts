@@ -1,0 +1,45 @@
+import { tokenEndpoint } from './defaults.js';
+import { isSuccessStatus } from './http_status.js';
+import { isJsonObject } from './json_object.js';
+import { NuvraApiException, NuvraErrorKind, apiMessages } from './models.js';
+import type { NuvraTransport } from './transport.js';
+import { isBlank } from './white_space.js';
+
+/** Exchanges the account's user name and password for a registration token. */
+export class AuthService {
+  constructor(
+    readonly transport: NuvraTransport,
+    readonly endpoint: string = tokenEndpoint,
+  ) {}
+
+  /** The token, exactly as the endpoint sent it. Both inputs are sent as given. */
+  async authenticate(username: string, password: string): Promise<string> {
+    const fields = new Map([
+      ['username', username],
+      ['password', password],
+    ]);
+    const payload = await this.transport.postMultipart(this.endpoint, fields);
+    if (!isSuccessStatus(payload.statusCode)) {
+      throw new NuvraApiException(NuvraErrorKind.http, apiMessages.authenticationRejected);
+    }
+    const token = this._tokenOf(payload.body);
+    if (token === undefined) {
+      throw new NuvraApiException(
+        NuvraErrorKind.invalidResponse,
+        apiMessages.authenticationInvalid,
+      );
+    }
+    return token;
+  }
+
+  private _tokenOf(body: string): string | undefined {
+    let document: unknown;
+    try {
+      document = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+    const token = isJsonObject(document) ? document.token : undefined;
+    return typeof token === 'string' && !isBlank(token) ? token : undefined;
+  }
+}
