@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeFailure,
+  decodeRegions,
+  decodeRegistration,
+  decodeRegistrationRequest,
+  decodeTokenRequest,
+  encodeFailure,
+  encodeRegions,
+  encodeRegistration,
+} from './bridge_protocol.js';
+import {
+  NuvraApiException,
+  NuvraErrorKind,
+  NuvraRegion,
+  Registration,
+  ServerListException,
+  WgServer,
+  apiMessages,
+  serverListMessages,
+} from './models.js';
+
+const key = `${'A'.repeat(42)}E=`;
+const region = new NuvraRegion('de', 'DE Frankfurt', new WgServer('2001:db8::7', 'frankfurt401'));
+
+/** What the other side reads: the value after a trip through JSON text. */
+function overTheWire(value: unknown): unknown {
+  return JSON.parse(JSON.stringify(value));
+}
+
+describe('values across the bridge', () => {
+  it('rebuild regions with equal servers', () => {
+    const [decoded] = decodeRegions(overTheWire(encodeRegions([region]))) ?? [];
+    expect(decoded).toBeInstanceOf(NuvraRegion);
+    expect(decoded?.equals(region)).toBe(true);
+  });
+
+  it('rebuild a registration whose DNS list cannot be changed', () => {
+    const registration = new Registration('10.1.2.3/32', key, '::1', 1337, ['10.0.0.1', '::2']);
+    const decoded = decodeRegistration(overTheWire(encodeRegistration(registration)));
+    expect(decoded).toBeInstanceOf(Registration);
+    expect({ ...decoded }).toEqual({ ...registration });
+    expect(Object.isFrozen(decoded?.dnsServers)).toBe(true);
+  });
+
+  const server = { ip: '127.0.0.1', cn: 'cn' };
+  it.each([
+    ['extra member', { regions: [{ id: 'a', name: 'A', server, extra: 1 }] }],
+    ['empty name', { regions: [{ id: 'a', name: '', server }] }],
+    [
+      'host name as ip',
+      { regions: [{ id: 'a', name: 'A', server: { ip: 'x.example', cn: 'c' } }] },
+    ],
+    ['empty cn', { regions: [{ id: 'a', name: 'A', server: { ip: '::1', cn: '' } }] }],
+    ['regions not a list', { regions: { id: 'a' } }],
+    ['null', null],
+  ])('refuse a region answer with %s', (_case, value) => {
+    expect(decodeRegions(value)).toBeNull();
+  });
+
+  const registration = {
+    peerIp: '10.0.0.2',
+    serverKey: key,
+    serverIp: '127.0.0.1',
+    serverPort: 1337,
+    dnsServers: ['10.0.0.1'],
+  };
+  it.each([
+    ['port as text', { ...registration, serverPort: '1337' }],
+    ['fractional port', { ...registration, serverPort: 1337.5 }],
+    ['port 0', { ...registration, serverPort: 0 }],
+    ['no DNS servers', { ...registration, dnsServers: [] }],
+    ['a DNS host name', { ...registration, dnsServers: ['dns.example'] }],
+    ['a missing key', { ...registration, serverKey: undefined }],
+  ])('refuse a registration answer with %s', (_case, fields) => {
+    expect(decodeRegistration(overTheWire({ registration: fields }))).toBeNull();
+  });
+
+  it.each([
+    ['a number as password', { username: 'u', password: 1 }],
+    ['no password', { username: 'u' }],
+    ['an extra member', { username: 'u', password: 'p', remember: true }],
+  ])('refuse a token request with %s', (_case, value) => {
+    expect(decodeTokenRequest(value)).toBeNull();
+  });
+
+  it.each([
+    ['a server without cn', { server: { ip: '127.0.0.1' }, token: 't', publicKey: key }],
+    [
+      'a server named by host',
+      { server: { ip: 'localhost', cn: 'c' }, token: 't', publicKey: key },
+    ],
+    ['a token as number', { server, token: 5, publicKey: key }],
+  ])('refuse a registration request with %s', (_case, value) => {
+    expect(decodeRegistrationRequest(value)).toBeNull();
+  });
+
+  it('rebuild the server of a registration request as a WgServer', () => {
+    const request = decodeRegistrationRequest({ server, token: ' t ', publicKey: key });
+    expect(request?.server).toBeInstanceOf(WgServer);
+    expect(request?.token).toBe(' t ');
+  });
+});
+
+describe('failures across the bridge', () => {
+  it.each([
+    new NuvraApiException(NuvraErrorKind.timeout, apiMessages.timeout),
+    new NuvraApiException(NuvraErrorKind.network, apiMessages.secureConnectionFailed),
+    new NuvraApiException(NuvraErrorKind.invalidResponse, apiMessages.registrationInvalid),
+  ])('keep the kind and message of $message', (failure) => {
+    const decoded = decodeFailure(overTheWire(encodeFailure(failure)));
+    expect(decoded).toBeInstanceOf(NuvraApiException);
+    expect((decoded as NuvraApiException).kind).toBe(failure.kind);
+    expect(decoded.message).toBe(failure.message);
+  });
+
+  it('keep a server-list failure and its message', () => {
+    const failure = new ServerListException(serverListMessages.invalidFields);
+    const decoded = decodeFailure(overTheWire(encodeFailure(failure)));
+    expect(decoded).toBeInstanceOf(ServerListException);
+    expect(decoded.message).toBe(serverListMessages.invalidFields);
+  });
+
+  it.each([
+    ['a platform error', new TypeError('secret detail at /home/user')],
+    ['an API failure with a message of its own', new NuvraApiException(NuvraErrorKind.http, 'x')],
+    ['a server-list failure with a message of its own', new ServerListException('detail')],
+  ])('send %s without any detail', (_case, failure) => {
+    expect(JSON.stringify(encodeFailure(failure))).toBe('{"error":{"type":"Error"}}');
+  });
+
+  it.each([
+    [
+      'a kind that does not exist',
+      { type: 'NuvraApiException', kind: 'other', message: apiMessages.timeout },
+    ],
+    [
+      'a message of another kind',
+      { type: 'NuvraApiException', kind: 'timeout', message: apiMessages.networkError },
+    ],
+    ['a message outside the table', { type: 'ServerListException', message: 'Call us.' }],
+    ['an unknown type', { type: 'RangeError', message: apiMessages.timeout }],
+    ['no error at all', undefined],
+  ])('read %s as a plain Error', (_case, error) => {
+    const decoded = decodeFailure({ error });
+    expect(decoded.constructor).toBe(Error);
+    expect(decoded.message).not.toContain('Call us');
+  });
+});

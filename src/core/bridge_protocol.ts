@@ -1,0 +1,222 @@
+// The JSON the page and the host exchange. Both sides rebuild every value from what they
+// receive and accept nothing they cannot rebuild whole.
+import { isJsonObject } from './json_object.js';
+import {
+  NuvraApiException,
+  NuvraErrorKind,
+  NuvraRegion,
+  Registration,
+  ServerListException,
+  WgServer,
+  apiMessages,
+  isIpAddress,
+  serverListMessages,
+} from './models.js';
+import type { RegistrationRequest } from './registration_service.js';
+
+export type { RegistrationRequest };
+
+/** The API paths of the bridge, all answered to POST only. */
+export const bridgePaths = Object.freeze({
+  regions: '/api/regions',
+  token: '/api/token',
+  registration: '/api/registration',
+});
+
+export interface WireServer {
+  readonly ip: string;
+  readonly cn: string;
+}
+
+export interface WireRegion {
+  readonly id: string;
+  readonly name: string;
+  readonly server: WireServer;
+}
+
+export interface WireRegistration {
+  readonly peerIp: string;
+  readonly serverKey: string;
+  readonly serverIp: string;
+  readonly serverPort: number;
+  readonly dnsServers: readonly string[];
+}
+
+export interface TokenRequest {
+  readonly username: string;
+  readonly password: string;
+}
+
+export type WireError =
+  | { readonly type: 'NuvraApiException'; readonly kind: string; readonly message: string }
+  | { readonly type: 'ServerListException'; readonly message: string }
+  | { readonly type: 'Error' };
+
+export interface WireFailure {
+  readonly error: WireError;
+}
+
+// The only kind and message pairs that exist; anything else is not a NuvraApiException.
+const apiFailures: ReadonlyMap<string, readonly string[]> = new Map([
+  [NuvraErrorKind.timeout.name, [apiMessages.timeout]],
+  [NuvraErrorKind.network.name, [apiMessages.secureConnectionFailed, apiMessages.networkError]],
+  [NuvraErrorKind.http.name, [apiMessages.authenticationRejected, apiMessages.registrationFailed]],
+  [
+    NuvraErrorKind.invalidResponse.name,
+    [apiMessages.authenticationInvalid, apiMessages.registrationInvalid],
+  ],
+]);
+
+const serverListFailures: readonly string[] = Object.values(serverListMessages);
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** Whether the value is a plain object with exactly these members. */
+function hasExactly(value: unknown, names: readonly string[]): value is Record<string, unknown> {
+  if (!isJsonObject(value)) return false;
+  const keys = Object.keys(value);
+  return keys.length === names.length && names.every((name) => Object.hasOwn(value, name));
+}
+
+function isPort(value: number): boolean {
+  return Number.isInteger(value) && value >= 1 && value <= 65535;
+}
+
+function isKnownApiFailure(kind: unknown, message: unknown): boolean {
+  return isText(kind) && isText(message) && (apiFailures.get(kind)?.includes(message) ?? false);
+}
+
+export function encodeServer(server: WgServer): WireServer {
+  return { ip: server.ip, cn: server.cn };
+}
+
+/** The server the value describes, or null when it is not a valid `{ ip, cn }`. */
+export function decodeServer(value: unknown): WgServer | null {
+  if (!hasExactly(value, ['ip', 'cn'])) return null;
+  const { ip, cn } = value;
+  if (!isText(ip) || !isIpAddress(ip) || !isNonEmptyText(cn)) return null;
+  return new WgServer(ip, cn);
+}
+
+export function encodeRegions(regions: readonly NuvraRegion[]): { regions: WireRegion[] } {
+  return {
+    regions: regions.map((region) => ({
+      id: region.id,
+      name: region.name,
+      server: encodeServer(region.server),
+    })),
+  };
+}
+
+/** The regions of a `{ regions }` answer, or null when any part of it is not valid. */
+export function decodeRegions(value: unknown): readonly NuvraRegion[] | null {
+  if (!hasExactly(value, ['regions']) || !Array.isArray(value.regions)) return null;
+  const regions: NuvraRegion[] = [];
+  for (const entry of value.regions as unknown[]) {
+    if (!hasExactly(entry, ['id', 'name', 'server'])) return null;
+    const { id, name } = entry;
+    const server = decodeServer(entry.server);
+    if (!isNonEmptyText(id) || !isNonEmptyText(name) || server === null) return null;
+    regions.push(new NuvraRegion(id, name, server));
+  }
+  return Object.freeze(regions);
+}
+
+export function encodeToken(token: string): { token: string } {
+  return { token };
+}
+
+export function decodeToken(value: unknown): string | null {
+  return hasExactly(value, ['token']) && isNonEmptyText(value.token) ? value.token : null;
+}
+
+export function encodeRegistration(registration: Registration): {
+  registration: WireRegistration;
+} {
+  return {
+    registration: {
+      peerIp: registration.peerIp,
+      serverKey: registration.serverKey,
+      serverIp: registration.serverIp,
+      serverPort: registration.serverPort,
+      dnsServers: [...registration.dnsServers],
+    },
+  };
+}
+
+export function decodeRegistration(value: unknown): Registration | null {
+  if (!hasExactly(value, ['registration'])) return null;
+  const fields = value.registration;
+  if (!hasExactly(fields, ['peerIp', 'serverKey', 'serverIp', 'serverPort', 'dnsServers'])) {
+    return null;
+  }
+  const { peerIp, serverKey, serverIp, serverPort, dnsServers } = fields;
+  if (!isNonEmptyText(peerIp) || !isNonEmptyText(serverKey) || !isText(serverIp)) return null;
+  if (!isIpAddress(serverIp)) return null;
+  if (typeof serverPort !== 'number' || !isPort(serverPort)) return null;
+  if (!Array.isArray(dnsServers) || dnsServers.length === 0) return null;
+  if (!dnsServers.every((entry: unknown) => isText(entry) && isIpAddress(entry))) return null;
+  return new Registration(peerIp, serverKey, serverIp, serverPort, dnsServers);
+}
+
+export function decodeTokenRequest(value: unknown): TokenRequest | null {
+  if (!hasExactly(value, ['username', 'password'])) return null;
+  const { username, password } = value;
+  return isText(username) && isText(password) ? { username, password } : null;
+}
+
+export function decodeRegistrationRequest(value: unknown): RegistrationRequest | null {
+  if (!hasExactly(value, ['server', 'token', 'publicKey'])) return null;
+  const server = decodeServer(value.server);
+  const { token, publicKey } = value;
+  if (server === null || !isText(token) || !isText(publicKey)) return null;
+  return { server, token, publicKey };
+}
+
+/** Whether the value is the empty object the regions request carries. */
+export function isRegionsRequest(value: unknown): boolean {
+  return hasExactly(value, []);
+}
+
+/** The answer to every failure that may carry no detail. */
+export const plainFailure: WireFailure = Object.freeze({ error: Object.freeze({ type: 'Error' }) });
+
+/** The message of every failure that carries no detail across the bridge. */
+export const bridgeFailureMessage = 'The request to the host failed.';
+
+/** The wire form of a failure; only the system's own exceptions keep their message. */
+export function encodeFailure(error: unknown): WireFailure {
+  if (error instanceof NuvraApiException && isKnownApiFailure(error.kind.name, error.message)) {
+    return {
+      error: { type: 'NuvraApiException', kind: error.kind.name, message: error.message },
+    };
+  }
+  if (error instanceof ServerListException && serverListFailures.includes(error.message)) {
+    return { error: { type: 'ServerListException', message: error.message } };
+  }
+  return plainFailure;
+}
+
+/** The failure a wire answer describes; anything not well formed is a plain Error. */
+export function decodeFailure(value: unknown): Error {
+  const error = isJsonObject(value) ? value.error : undefined;
+  if (isJsonObject(error) && error.type === 'NuvraApiException') {
+    const kind = NuvraErrorKind.byName(error.kind);
+    if (kind && isKnownApiFailure(error.kind, error.message)) {
+      return new NuvraApiException(kind, error.message as string);
+    }
+  }
+  if (isJsonObject(error) && error.type === 'ServerListException') {
+    const message = error.message;
+    if (isText(message) && serverListFailures.includes(message)) {
+      return new ServerListException(message);
+    }
+  }
+  return new Error(bridgeFailureMessage);
+}

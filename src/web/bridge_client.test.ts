@@ -1,0 +1,120 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NuvraApiException, NuvraErrorKind, WgServer, apiMessages } from '../core/models.js';
+import { BridgeClient, launchSecret } from './bridge_client.js';
+
+const secret = 'ab'.repeat(32);
+
+describe('the launch secret', () => {
+  it.each([
+    [`#secret=${secret}`, secret],
+    [`#other=1&secret=${secret}`, secret],
+    ['#secret=' + 'AB'.repeat(32), null],
+    ['#secret=' + 'ab'.repeat(16), null],
+    [`secret=${secret}`, null],
+    ['', null],
+    ['#secret=', null],
+  ])('is read from %j as %j', (hash, expected) => {
+    expect(launchSecret(hash)).toBe(expected);
+  });
+});
+
+describe('a bridge client', () => {
+  // A host stand-in whose next answer the test sets, noting what each request carried.
+  let server: Server;
+  let origin: string;
+  let next: { status: number; body: string } = { status: 200, body: '{}' };
+  const seen: { headers: IncomingMessage['headers']; body: string; url: string }[] = [];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        seen.push({
+          headers: request.headers,
+          body: Buffer.concat(chunks).toString(),
+          url: request.url ?? '',
+        });
+        response.writeHead(next.status, { 'content-type': 'application/json' });
+        response.end(next.body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  const answer = (status: number, body: unknown): void => {
+    next = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+  };
+
+  it('sends the secret and a JSON body, and works as a detached function', async () => {
+    answer(200, { token: ' tok ' });
+    const { authenticate } = new BridgeClient({ origin, secret });
+    await expect(authenticate('user', 'pässword')).resolves.toBe(' tok ');
+    const request = seen.at(-1);
+    expect(request?.url).toBe('/api/token');
+    expect(request?.headers.authorization).toBe(`Bearer ${secret}`);
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(request?.body ?? '')).toEqual({ username: 'user', password: 'pässword' });
+  });
+
+  it('sends the server of a registration as its ip and cn', async () => {
+    answer(200, {
+      registration: {
+        peerIp: '10.0.0.2',
+        serverKey: `${'A'.repeat(43)}=`,
+        serverIp: '127.1.2.3',
+        serverPort: 1337,
+        dnsServers: ['10.0.0.1'],
+      },
+    });
+    const { register } = new BridgeClient({ origin, secret });
+    const registration = await register({
+      server: new WgServer('127.1.2.3', 'london412'),
+      token: 't',
+      publicKey: 'k',
+    });
+    expect(registration.serverIp).toBe('127.1.2.3');
+    expect(JSON.parse(seen.at(-1)?.body ?? '')).toEqual({
+      server: { ip: '127.1.2.3', cn: 'london412' },
+      token: 't',
+      publicKey: 'k',
+    });
+  });
+
+  it('rethrows a provider failure with its kind and message', async () => {
+    answer(502, {
+      error: { type: 'NuvraApiException', kind: 'http', message: apiMessages.registrationFailed },
+    });
+    const failure = await new BridgeClient({ origin, secret }).fetchRegions().catch((e) => e);
+    expect(failure).toBeInstanceOf(NuvraApiException);
+    expect(failure.kind).toBe(NuvraErrorKind.http);
+    expect(failure.message).toBe(apiMessages.registrationFailed);
+  });
+
+  it.each([
+    ['a success of the wrong shape', 200, { regions: [{ id: 'x' }] }],
+    ['a success that is not JSON', 200, '<html>'],
+    ['a failure that is not JSON', 500, 'Internal error at /srv/host.ts:12'],
+    ['a refusal', 401, { error: { type: 'Error' } }],
+  ])('turns %s into a plain Error without detail', async (_case, status, body) => {
+    answer(status, body);
+    const failure = await new BridgeClient({ origin, secret }).fetchRegions().catch((e) => e);
+    expect(failure.constructor).toBe(Error);
+    expect(failure.message).not.toMatch(/srv|html/);
+  });
+
+  it('reports an unreachable host as a plain Error', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const client = new BridgeClient({ origin: `http://127.0.0.1:${port}`, secret });
+    const failure = await client.authenticate('u', 'p').catch((e) => e);
+    expect(failure.constructor).toBe(Error);
+    expect(failure.message).not.toContain('ECONNREFUSED');
+  });
+});

@@ -1,0 +1,90 @@
+import {
+  bridgeFailureMessage,
+  bridgePaths,
+  decodeFailure,
+  decodeRegions,
+  decodeRegistration,
+  decodeToken,
+  encodeServer,
+  type RegistrationRequest,
+} from '../core/bridge_protocol.js';
+import type { NuvraRegion, Registration } from '../core/models.js';
+
+export interface BridgeClientOptions {
+  /** The host's own origin, `http://127.0.0.1:PORT`. */
+  readonly origin: string;
+  /** The session secret from the launch address. */
+  readonly secret: string;
+  readonly fetch?: typeof fetch;
+}
+
+const secretPattern = /^[0-9a-f]{64}$/;
+
+/** The session secret in a launch address's fragment (`#secret=<hex>`), or null. */
+export function launchSecret(hash: string): string | null {
+  if (!hash.startsWith('#')) return null;
+  const secret = new URLSearchParams(hash.slice(1)).get('secret');
+  return secret !== null && secretPattern.test(secret) ? secret : null;
+}
+
+function plainError(): Error {
+  return new Error(bridgeFailureMessage);
+}
+
+/** The page's side of the host's three provider operations. */
+export class BridgeClient {
+  private readonly _origin: string;
+  private readonly _secret: string;
+  private readonly _fetch: typeof fetch;
+
+  constructor(options: BridgeClientOptions) {
+    this._origin = options.origin;
+    this._secret = options.secret;
+    // A browser's fetch must not be called with another object as `this`.
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  readonly fetchRegions = async (): Promise<readonly NuvraRegion[]> =>
+    this._decoded(await this._call(bridgePaths.regions, {}), decodeRegions);
+
+  readonly authenticate = async (username: string, password: string): Promise<string> =>
+    this._decoded(await this._call(bridgePaths.token, { username, password }), decodeToken);
+
+  readonly register = async ({
+    server,
+    token,
+    publicKey,
+  }: RegistrationRequest): Promise<Registration> => {
+    const body = { server: encodeServer(server), token, publicKey };
+    return this._decoded(await this._call(bridgePaths.registration, body), decodeRegistration);
+  };
+
+  private _decoded<T>(answer: unknown, decode: (value: unknown) => T | null): T {
+    const value = decode(answer);
+    if (value === null) throw plainError();
+    return value;
+  }
+
+  /** The JSON of a successful answer; a failed one is thrown as the failure it describes. */
+  private async _call(path: string, body: object): Promise<unknown> {
+    let response: Response;
+    let answer: unknown;
+    try {
+      response = await this._fetch(this._origin + path, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${this._secret}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(body),
+        cache: 'no-store',
+        redirect: 'error',
+      });
+      answer = await response.json();
+    } catch {
+      throw plainError();
+    }
+    if (!response.ok) throw decodeFailure(answer);
+    return answer;
+  }
+}
