@@ -1,0 +1,141 @@
+import type { Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { registrationPort } from '../core/defaults.js';
+import { CertificateAuthority } from './certificates.js';
+import { listen, listenOnRandomLoopback } from './loopback_listener.js';
+import { createRegistrationServer } from './registration_server.js';
+import { serverListDocument, simulatedRegions, type SimulatedRegion } from './simulated_regions.js';
+import {
+  defaultBehaviour,
+  type SimulatedRequest,
+  type SimulatorAccount,
+  type SimulatorBehaviour,
+  type SimulatorState,
+} from './simulator_state.js';
+import { createWebApiServer, serverListPath, tokenPath } from './web_api_server.js';
+
+export type { SimulatedRequest, SimulatorAccount, SimulatorBehaviour } from './simulator_state.js';
+export type { SimulatedRegion } from './simulated_regions.js';
+
+export interface SimulatorOptions {
+  /**
+   * Whether one region's server listens on [::1]:1337. Only one process can hold that address,
+   * so tests that run in parallel turn it off.
+   */
+  readonly ipv6Region?: boolean;
+  readonly behaviour?: Partial<SimulatorBehaviour>;
+  readonly account?: SimulatorAccount;
+}
+
+/** A region of the running simulator, with the address its WireGuard server listens on. */
+export interface RunningRegion extends SimulatedRegion {
+  /** null for regions whose server the client must never reach (offline, no WireGuard). */
+  readonly ip: string | null;
+}
+
+export interface ProviderSimulator {
+  /** Mutable; applies to the next request. */
+  readonly behaviour: SimulatorBehaviour;
+  readonly account: SimulatorAccount;
+  /** The PEM certificate of the simulator's CA, the root of all its certificates. */
+  readonly caCertificate: string;
+  readonly serverListUrl: string;
+  readonly tokenUrl: string;
+  readonly regions: readonly RunningRegion[];
+  /** Every request that reached any of its peers, in arrival order. */
+  readonly requests: readonly SimulatedRequest[];
+  close(): Promise<void>;
+}
+
+export const demoAccount: SimulatorAccount = Object.freeze({
+  username: 'demo',
+  password: 'nuvra-demo',
+});
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Starts a stand-in for the provider's server list, token endpoint and WireGuard servers. */
+export async function startProviderSimulator(
+  options: SimulatorOptions = {},
+): Promise<ProviderSimulator> {
+  const closing = new AbortController();
+  const behaviour = { ...defaultBehaviour(), ...options.behaviour };
+  const state: SimulatorState = {
+    behaviour,
+    account: options.account ?? demoAccount,
+    requests: [],
+    tokens: new Set(),
+    closing: closing.signal,
+  };
+  const authority = await CertificateAuthority.create();
+  let foreign: Promise<CertificateAuthority> | undefined;
+  const foreignAuthority = (): Promise<CertificateAuthority> =>
+    (foreign ??= CertificateAuthority.create('Unrelated Root CA'));
+
+  const servers: Server[] = [];
+  const addresses = new Map<string, string>();
+  const included = simulatedRegions.filter(
+    (region) => options.ipv6Region !== false || !region.ipv6,
+  );
+  try {
+    for (const [index, region] of included.entries()) {
+      if (region.offline || !region.wireGuard) continue;
+      const server = await createRegistrationServer({
+        state,
+        ip: () => addresses.get(region.id) ?? '',
+        cn: region.cn,
+        authority,
+        foreignAuthority,
+        peerNetwork: `10.${10 + index}`,
+      });
+      servers.push(server);
+      if (region.ipv6) {
+        await listen(server, '::1', registrationPort);
+        addresses.set(region.id, '::1');
+      } else {
+        addresses.set(region.id, await listenOnRandomLoopback(server, registrationPort));
+      }
+    }
+    const document = serverListDocument(included, addresses);
+    const webApi = createWebApiServer({
+      state,
+      certificate: await authority.issue({
+        commonName: 'localhost',
+        dnsNames: ['localhost'],
+        ipAddresses: ['127.0.0.1'],
+      }),
+      document: () => document,
+    });
+    servers.push(webApi);
+    await listen(webApi, '127.0.0.1', 0);
+    const base = `https://127.0.0.1:${(webApi.address() as AddressInfo).port}`;
+
+    return {
+      behaviour,
+      account: state.account,
+      caCertificate: authority.certificatePem,
+      serverListUrl: base + serverListPath,
+      tokenUrl: base + tokenPath,
+      regions: Object.freeze(
+        included.map((region) =>
+          Object.freeze({ ...region, ip: addresses.get(region.id) ?? null }),
+        ),
+      ),
+      requests: state.requests,
+      close: async () => {
+        closing.abort();
+        await Promise.all(servers.map(stop));
+      },
+    };
+  } catch (error) {
+    closing.abort();
+    await Promise.all(servers.map(stop));
+    throw error;
+  }
+}
