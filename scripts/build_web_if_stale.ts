@@ -1,0 +1,43 @@
+// Builds the page with `ng build` unless dist/web is newer than everything it is built from.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const builtPage = join(root, 'dist/web/browser/index.html');
+const inputs = [
+  'src/web',
+  'src/core',
+  'angular.json',
+  'tsconfig.json',
+  'tsconfig.web.json',
+  'package-lock.json',
+];
+
+function modifiedAt(path: string): number {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return Number.NEGATIVE_INFINITY;
+  }
+}
+
+function newestIn(path: string): number {
+  const stats = statSync(path, { throwIfNoEntry: false });
+  if (stats === undefined) return Number.NEGATIVE_INFINITY;
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestIn(join(path, entry)));
+  return newest;
+}
+
+const sourcesChanged = Math.max(...inputs.map((input) => newestIn(join(root, input))));
+if (modifiedAt(builtPage) < sourcesChanged) {
+  const result = spawnSync('npx', ['ng', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  process.exitCode = result.status ?? 1;
+}

@@ -1,0 +1,242 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { inject } from '@angular/core';
+import type { MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
+import { MatAutocompleteModule } from '@angular/material/autocomplete';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { MatSliderModule } from '@angular/material/slider';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { controllerMessages, type ConfigController } from '../../core/config_controller.js';
+import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
+import { ConfigState, NuvraRegion } from '../../core/models.js';
+import type { ConfigActions } from '../config_actions.js';
+import { filterRegions } from './region_filter.js';
+import { SecondsValueText } from './seconds_value_text.js';
+
+const actionFailedMessage = 'Could not complete that action.';
+const actionFailedDuration = 4000;
+
+/** What the body shows, chosen from the controller's fields on every redraw. */
+type BodyView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'loadError'; readonly message: string }
+  | ({ readonly kind: 'form' } & FormView);
+
+interface FormView {
+  readonly regions: readonly NuvraRegion[];
+  readonly selectedRegion: NuvraRegion | null;
+  readonly includeDns: boolean;
+  readonly keepalive: number;
+  readonly generating: boolean;
+  readonly errorLine: string | null;
+  readonly configText: string | null;
+}
+
+function bodyOf(controller: ConfigController): BodyView {
+  const state = controller.state;
+  if (state === ConfigState.loadingRegions) return { kind: 'loading' };
+  if (state === ConfigState.empty) return { kind: 'empty' };
+  if (state === ConfigState.error && controller.regions.length === 0) {
+    return { kind: 'loadError', message: controller.errorMessage ?? controllerMessages.loadFailed };
+  }
+  return {
+    kind: 'form',
+    regions: controller.regions,
+    selectedRegion: controller.selectedRegion,
+    includeDns: controller.includeDns,
+    keepalive: controller.keepalive,
+    generating: state === ConfigState.generating,
+    errorLine:
+      state === ConfigState.error
+        ? (controller.errorMessage ?? controllerMessages.generationFailed)
+        : null,
+    configText: state === ConfigState.result ? controller.configText : null,
+  };
+}
+
+function requirePresent(value: string | null): string {
+  if (value === null) throw new Error('No configuration to act on');
+  return value;
+}
+
+/** The one screen: sign-in, region and settings, generation and the result's actions. */
+@Component({
+  selector: 'nuvra-config-screen',
+  templateUrl: './config_screen.html',
+  styleUrl: './config_screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    MatAutocompleteModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatProgressSpinnerModule,
+    MatSlideToggleModule,
+    MatSliderModule,
+    MatToolbarModule,
+    SecondsValueText,
+  ],
+})
+export class ConfigScreen implements OnInit, OnDestroy {
+  readonly controller = input.required<ConfigController>();
+  readonly actions = input.required<ConfigActions>();
+
+  protected readonly _keepaliveMin = keepaliveMin;
+  protected readonly _keepaliveMax = keepaliveMax;
+
+  // The editable texts of the two fields: the screen's only copies of the credentials.
+  protected readonly _usernameController = signal('');
+  protected readonly _passwordController = signal('');
+  // What is typed into the region field, or null while it shows the selected region.
+  protected readonly _regionQuery = signal<string | null>(null);
+
+  private readonly _snackBar = inject(MatSnackBar);
+  private readonly _redraws = signal(0);
+  private _shown = false;
+
+  protected readonly _body = computed(() => {
+    this._redraws();
+    return bodyOf(this.controller());
+  });
+
+  protected readonly _regionText = computed(() => {
+    const body = this._body();
+    return this._regionQuery() ?? (body.kind === 'form' ? (body.selectedRegion?.name ?? '') : '');
+  });
+
+  protected readonly _regionOptions = computed(() => {
+    const body = this._body();
+    return body.kind === 'form' ? filterRegions(body.regions, this._regionQuery() ?? '') : [];
+  });
+
+  private readonly _changed = (): void => {
+    if (this._shown) this._redraws.update((count) => count + 1);
+  };
+
+  ngOnInit(): void {
+    this._shown = true;
+    const controller = this.controller();
+    controller.addListener(this._changed);
+    void controller.loadRegions();
+  }
+
+  ngOnDestroy(): void {
+    this._shown = false;
+    const controller = this.controller();
+    controller.removeListener(this._changed);
+    controller.dispose();
+    this._usernameController.set('');
+    this._passwordController.set('');
+  }
+
+  protected _retry(): void {
+    void this.controller().loadRegions();
+  }
+
+  protected _textOf(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  protected _focusPassword(event: Event, password: HTMLInputElement): void {
+    event.preventDefault();
+    password.focus();
+  }
+
+  protected _selectAll(event: FocusEvent): void {
+    (event.target as HTMLInputElement).select();
+  }
+
+  protected readonly _regionName = (region: NuvraRegion | null): string => region?.name ?? '';
+
+  protected _chooseRegion(event: MatAutocompleteSelectedEvent): void {
+    this._regionQuery.set(null);
+    const region: unknown = event.option.value;
+    if (region instanceof NuvraRegion) this.controller().selectRegion(region);
+  }
+
+  protected _setIncludeDns(value: boolean): void {
+    this.controller().setIncludeDns(value);
+  }
+
+  protected readonly _bareNumber = (value: number): string => `${value}`;
+
+  protected _setKeepalive(value: number): void {
+    // Halves away from zero; the slider never goes below zero, where Math.round differs.
+    this.controller().setKeepalive(Math.round(value));
+  }
+
+  protected _sliderValueOf(event: Event): number {
+    return (event.target as HTMLInputElement).valueAsNumber;
+  }
+
+  protected _onGenerate(): void {
+    // Nothing observes a failure passed on to the button.
+    this._generate().catch(() => undefined);
+  }
+
+  protected _copy(): void {
+    void this._runAction(() => this.actions().copy(requirePresent(this.controller().configText)));
+  }
+
+  protected _share(): void {
+    void this._runAction(() => {
+      const controller = this.controller();
+      return this.actions().share(
+        requirePresent(controller.configText),
+        requirePresent(controller.fileName),
+      );
+    });
+  }
+
+  protected _save(): void {
+    void this._runAction(() => {
+      const controller = this.controller();
+      return this.actions().save(
+        requirePresent(controller.configText),
+        requirePresent(controller.fileName),
+      );
+    });
+  }
+
+  protected _reset(): void {
+    this._usernameController.set('');
+    this._passwordController.set('');
+    this._regionQuery.set(null);
+    this.controller().reset();
+  }
+
+  private async _generate(): Promise<void> {
+    const username = this._usernameController();
+    const password = this._passwordController();
+    try {
+      await this.controller().generate(username, password);
+    } finally {
+      if (this._shown) this._passwordController.set('');
+    }
+  }
+
+  private async _runAction(operation: () => Promise<void>): Promise<void> {
+    try {
+      await operation();
+    } catch {
+      if (this._shown) {
+        this._snackBar.open(actionFailedMessage, undefined, { duration: actionFailedDuration });
+      }
+    }
+  }
+}

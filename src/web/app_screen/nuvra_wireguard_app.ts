@@ -1,0 +1,47 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  InjectionToken,
+  inject,
+  provideZonelessChangeDetection,
+  type Provider,
+  type EnvironmentProviders,
+} from '@angular/core';
+import { MatIconRegistry } from '@angular/material/icon';
+import { DomSanitizer, Title } from '@angular/platform-browser';
+import type { ConfigController } from '../../core/config_controller.js';
+import { systemConfigActions, type ConfigActions } from '../config_actions.js';
+import { registerIcons } from '../icons.js';
+import { applyTheme } from '../theme.js';
+import { ConfigScreen } from './config_screen.js';
+
+/** The name by which the browser lists the application. */
+export const applicationTitle = 'NUVRA WireGuard Config';
+
+const configController = new InjectionToken<ConfigController>('ConfigController');
+
+/** What the application needs to start: the program's one controller, and no zone. */
+export function provideNuvraWireGuardApp(
+  controller: ConfigController,
+): (Provider | EnvironmentProviders)[] {
+  return [provideZonelessChangeDetection(), { provide: configController, useValue: controller }];
+}
+
+/** The application root: title, theme and icons, and the one screen. */
+@Component({
+  selector: 'nuvra-wireguard-app',
+  templateUrl: './nuvra_wireguard_app.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ConfigScreen],
+})
+export class NuvraWireGuardApp {
+  protected readonly controller = inject(configController);
+  protected readonly actions: ConfigActions = systemConfigActions;
+
+  constructor() {
+    inject(Title).setTitle(applicationTitle);
+    applyTheme(inject(DOCUMENT).documentElement);
+    registerIcons(inject(MatIconRegistry), inject(DomSanitizer));
+  }
+}

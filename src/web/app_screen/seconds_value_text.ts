@@ -1,0 +1,29 @@
+import { Directive, ElementRef, inject, type OnDestroy, type OnInit } from '@angular/core';
+
+/**
+ * Makes assistive technology announce a slider thumb's value as "N seconds".
+ *
+ * `mat-slider` writes its `displayWith` text both into the value indicator and into
+ * `aria-valuetext`; the indicator shows the bare number, so the unit is put back here.
+ */
+@Directive({ selector: 'input[nuvraSecondsValueText]' })
+export class SecondsValueText implements OnInit, OnDestroy {
+  private readonly _input: HTMLInputElement = inject(ElementRef).nativeElement;
+  private readonly _observer = new MutationObserver(() => this._update());
+
+  ngOnInit(): void {
+    this._update();
+    this._observer.observe(this._input, { attributeFilter: ['aria-valuetext'] });
+  }
+
+  ngOnDestroy(): void {
+    this._observer.disconnect();
+  }
+
+  private _update(): void {
+    const text = `${Math.round(this._input.valueAsNumber)} seconds`;
+    if (this._input.getAttribute('aria-valuetext') !== text) {
+      this._input.setAttribute('aria-valuetext', text);
+    }
+  }
+}

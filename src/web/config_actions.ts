@@ -1,0 +1,96 @@
+/** The three ways to take a finished configuration off the screen. */
+export interface ConfigActions {
+  /** Puts the text on the clipboard as plain text. */
+  copy(config: string): Promise<void>;
+  /** Offers the text as one "text/plain" file named `fileName` to the system's share sheet. */
+  share(config: string, fileName: string): Promise<void>;
+  /** Lets the user save the text's UTF-8 bytes, suggesting `fileName`. */
+  save(config: string, fileName: string): Promise<void>;
+}
+
+// The File System Access save picker, which TypeScript's DOM library does not declare yet.
+interface SaveFilePickerOptions {
+  readonly suggestedName?: string;
+  readonly types?: readonly {
+    readonly description?: string;
+    readonly accept: Readonly<Record<string, readonly string[]>>;
+  }[];
+}
+
+type ShowSaveFilePicker = (options: SaveFilePickerOptions) => Promise<FileSystemFileHandle>;
+
+// Chromium rejects an accept entry without extensions, so the one MIME type carries ".conf".
+const saveFileTypes = [{ accept: { 'application/octet-stream': ['.conf'] } }];
+
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  // TextEncoder never writes a byte-order mark.
+  return new TextEncoder().encode(text);
+}
+
+// A dismissed share sheet or save dialog rejects with an AbortError.
+function isAbort(failure: unknown): boolean {
+  return failure instanceof DOMException && failure.name === 'AbortError';
+}
+
+/** `ConfigActions` on the browser's Clipboard, Web Share and File System Access APIs. */
+export class SystemConfigActions implements ConfigActions {
+  async copy(config: string): Promise<void> {
+    await navigator.clipboard.writeText(config);
+  }
+
+  async share(config: string, fileName: string): Promise<void> {
+    // Held in memory only, so there is no temporary file to remove afterwards.
+    const file = new File([utf8(config)], fileName, { type: 'text/plain' });
+    const data: ShareData = { files: [file], title: fileName };
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return;
+    if (!navigator.canShare(data)) return;
+    try {
+      await navigator.share(data);
+    } catch (failure) {
+      if (!isAbort(failure)) throw failure;
+    }
+  }
+
+  async save(config: string, fileName: string): Promise<void> {
+    const bytes = utf8(config);
+    const showSaveFilePicker = (globalThis as { showSaveFilePicker?: ShowSaveFilePicker })
+      .showSaveFilePicker;
+    if (typeof showSaveFilePicker !== 'function') {
+      download(bytes, fileName);
+      return;
+    }
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await showSaveFilePicker({ suggestedName: fileName, types: saveFileTypes });
+    } catch (failure) {
+      if (isAbort(failure)) return;
+      throw failure;
+    }
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes);
+      await writable.close();
+    } catch (failure) {
+      // Leaves the chosen file as it was instead of half written.
+      await writable.abort().catch(() => undefined);
+      throw failure;
+    }
+  }
+}
+
+// Without a save picker the browser's own download stands in for the dialog.
+function download(bytes: Uint8Array<ArrayBuffer>, fileName: string): void {
+  const url = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    link.click();
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** The one instance the application uses. */
+export const systemConfigActions: ConfigActions = new SystemConfigActions();

@@ -1,0 +1,5 @@
+// The builder loads SVG files as their text.
+declare module '*.svg' {
+  const content: string;
+  export default content;
+}
