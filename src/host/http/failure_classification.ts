@@ -1,0 +1,97 @@
+import { RedirectError } from './redirects.js';
+import { StageTimeoutError } from './stage_timeout.js';
+
+/** What kind of low-level failure ended a request. */
+export type FailureClass = 'timeout' | 'tlsHandshake' | 'socket' | 'httpProtocol' | 'other';
+
+// OpenSSL's certificate verification results, as Node names them.
+const certificateCodes = new Set([
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_CRL',
+  'UNABLE_TO_DECRYPT_CERT_SIGNATURE',
+  'UNABLE_TO_DECRYPT_CRL_SIGNATURE',
+  'UNABLE_TO_DECODE_ISSUER_PUBLIC_KEY',
+  'CERT_SIGNATURE_FAILURE',
+  'CRL_SIGNATURE_FAILURE',
+  'CERT_NOT_YET_VALID',
+  'CERT_HAS_EXPIRED',
+  'CRL_NOT_YET_VALID',
+  'CRL_HAS_EXPIRED',
+  'ERROR_IN_CERT_NOT_BEFORE_FIELD',
+  'ERROR_IN_CERT_NOT_AFTER_FIELD',
+  'ERROR_IN_CRL_LAST_UPDATE_FIELD',
+  'ERROR_IN_CRL_NEXT_UPDATE_FIELD',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'CERT_CHAIN_TOO_LONG',
+  'CERT_REVOKED',
+  'INVALID_CA',
+  'PATH_LENGTH_EXCEEDED',
+  'INVALID_PURPOSE',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'HOSTNAME_MISMATCH',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'ERR_TLS_HANDSHAKE_TIMEOUT',
+]);
+
+const socketCalls = new Set([
+  'connect',
+  'read',
+  'write',
+  'writev',
+  'shutdown',
+  'getaddrinfo',
+  'getnameinfo',
+]);
+
+interface NodeFailure {
+  readonly code?: unknown;
+  readonly syscall?: unknown;
+  readonly library?: unknown;
+  readonly message?: unknown;
+}
+
+function isTlsHandshakeFailure({ code, library, syscall, message }: NodeFailure): boolean {
+  if (typeof code === 'string' && (certificateCodes.has(code) || code.startsWith('ERR_SSL_'))) {
+    return true;
+  }
+  // OpenSSL's protocol errors surface either as such or, through a socket write, as EPROTO.
+  if (library === 'SSL routines' || code === 'EPROTO') return true;
+  // The peer closed the connection in the middle of the handshake. A reset there carries
+  // syscall "read" instead and counts as the socket error it is.
+  return (
+    code === 'ECONNRESET' &&
+    syscall === undefined &&
+    typeof message === 'string' &&
+    message.includes('before secure TLS connection was established')
+  );
+}
+
+function isSocketFailure({ syscall }: NodeFailure): boolean {
+  return typeof syscall === 'string' && socketCalls.has(syscall);
+}
+
+function isHttpProtocolFailure(error: NodeFailure): boolean {
+  const { code, syscall } = error;
+  if (error instanceof RedirectError) return true;
+  if (typeof code === 'string' && code.startsWith('HPE_')) return true;
+  // "socket hang up" and "aborted": the peer closed before the answer was complete.
+  return code === 'ECONNRESET' && syscall === undefined;
+}
+
+/**
+ * Classifies a failure, testing in a fixed order: a failed handshake is never taken for a
+ * socket error, even when it surfaced through a socket write.
+ */
+export function classifyFailure(error: unknown): FailureClass {
+  if (error instanceof StageTimeoutError) return 'timeout';
+  if (typeof error !== 'object' || error === null) return 'other';
+  const failure = error as NodeFailure;
+  if (isTlsHandshakeFailure(failure)) return 'tlsHandshake';
+  if (isSocketFailure(failure)) return 'socket';
+  if (isHttpProtocolFailure(failure)) return 'httpProtocol';
+  return 'other';
+}
