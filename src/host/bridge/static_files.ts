@@ -1,0 +1,89 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, relative, isAbsolute } from 'node:path';
+import { mediaTypeOf } from './media_types.js';
+import { notBuiltPage } from './not_built_page.js';
+
+const indexFile = 'index.html';
+
+function sendText(response: ServerResponse, status: number, type: string, text: string): void {
+  const body = Buffer.from(text, 'utf8');
+  response.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length });
+  response.end(body);
+}
+
+function notFound(response: ServerResponse): void {
+  sendText(response, 404, 'text/plain; charset=utf-8', 'Not found.\n');
+}
+
+/**
+ * The path's segments below the web root, or null when one of them could leave it or name a
+ * hidden file: empty segments, dot-files (and so "." and ".."), separators hidden by escapes.
+ */
+function segmentsOf(path: string): string[] | null {
+  if (path === '/') return [indexFile];
+  const segments: string[] = [];
+  for (const raw of path.slice(1).split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (segment === '' || segment.startsWith('.') || /[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+function isInside(root: string, target: string): boolean {
+  const path = relative(root, target);
+  return path !== '' && !path.startsWith('..') && !isAbsolute(path);
+}
+
+interface FoundFile {
+  readonly path: string;
+  readonly size: number;
+}
+
+/** A regular file under the root, or null; links that lead out of the root are refused. */
+async function regularFileUnder(
+  root: string,
+  segments: readonly string[],
+): Promise<FoundFile | null> {
+  try {
+    const realRoot = await realpath(root);
+    const path = await realpath(join(realRoot, ...segments));
+    if (!isInside(realRoot, path)) return null;
+    const found = await stat(path);
+    return found.isFile() ? { path, size: found.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves the built page from the web root: GET only, regular files only. */
+export async function serveStatic(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  webRoot: string,
+): Promise<void> {
+  if (request.method !== 'GET') {
+    response.setHeader('Allow', 'GET');
+    return sendText(response, 405, 'text/plain; charset=utf-8', 'Method not allowed.\n');
+  }
+  const segments = segmentsOf(path);
+  if (segments === null) return notFound(response);
+  const file = await regularFileUnder(webRoot, segments);
+  if (file === null) {
+    if (path === '/') return sendText(response, 200, 'text/html; charset=utf-8', notBuiltPage);
+    return notFound(response);
+  }
+  const name = segments[segments.length - 1] ?? indexFile;
+  response.writeHead(200, { 'Content-Type': mediaTypeOf(name), 'Content-Length': file.size });
+  const stream = createReadStream(file.path);
+  stream.on('error', () => response.destroy());
+  stream.pipe(response);
+}

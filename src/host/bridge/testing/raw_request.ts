@@ -1,0 +1,52 @@
+import { request, type IncomingHttpHeaders } from 'node:http';
+
+export interface RawRequest {
+  readonly method?: string;
+  readonly path: string;
+  /** Sent exactly; the Host header too, which fetch would not let a test choose. */
+  readonly headers?: Record<string, string>;
+  /** A body sent in one piece, or chunks sent without a declared length. */
+  readonly body?: string | Buffer | readonly Buffer[];
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+/** One HTTP/1.1 request to a loopback port, with full control of what is sent. */
+export function rawRequest(port: number, options: RawRequest): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+        agent: false,
+        setHost: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    const { body } = options;
+    if (Array.isArray(body)) {
+      for (const chunk of body) outgoing.write(chunk);
+      outgoing.end();
+    } else {
+      outgoing.end(body as string | Buffer | undefined);
+    }
+  });
+}
