@@ -1,0 +1,59 @@
+import { pinnedCaAssetPath } from '../core/defaults.js';
+import { startHost, type HostOptions, type RunningHost } from '../host/host.js';
+import {
+  startProviderSimulator,
+  type ProviderSimulator,
+  type SimulatorOptions,
+} from './provider_simulator.js';
+
+export interface DemoOptions {
+  readonly simulator?: SimulatorOptions;
+  /** Wiring that replaces the demo's own; the simulator's endpoints and roots otherwise. */
+  readonly host?: Partial<HostOptions>;
+}
+
+export interface RunningDemo {
+  readonly simulator: ProviderSimulator;
+  readonly host: RunningHost;
+  close(): Promise<void>;
+}
+
+/** What a host needs to know of a simulator. */
+export type SimulatorEndpoints = Pick<
+  ProviderSimulator,
+  'serverListUrl' | 'tokenUrl' | 'caCertificate'
+>;
+
+/** The host's wiring for a simulator: its endpoints, and its CA as the pinned and only root. */
+export function hostOptionsFor(simulator: SimulatorEndpoints): HostOptions {
+  const certificate = new TextEncoder().encode(simulator.caCertificate);
+  return {
+    serverListEndpoint: simulator.serverListUrl,
+    tokenEndpoint: simulator.tokenUrl,
+    trustedRoots: [simulator.caCertificate],
+    loadAsset: async (path) => {
+      if (path !== pinnedCaAssetPath) throw new Error('No such asset.');
+      return certificate;
+    },
+  };
+}
+
+/** Starts a simulator and a host wired to it. */
+export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo> {
+  const simulator = await startProviderSimulator(options.simulator);
+  let host: RunningHost;
+  try {
+    host = await startHost({ ...hostOptionsFor(simulator), ...options.host });
+  } catch (error) {
+    await simulator.close();
+    throw error;
+  }
+  return {
+    simulator,
+    host,
+    close: async () => {
+      await host.close();
+      await simulator.close();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { startHost } from './host.js';
+import { launch, type LaunchDependencies } from './launch.js';
+
+/** Launch dependencies that note what the launcher did, around a real host. */
+function recorder(overrides: Partial<LaunchDependencies> = {}) {
+  const written: string[] = [];
+  const opened: string[] = [];
+  const signals = new Map<string, () => void>();
+  let exited: (code: number) => void = () => {};
+  const exitCode = new Promise<number>((resolve) => (exited = resolve));
+  const dependencies: LaunchDependencies = {
+    start: () => startHost(),
+    openBrowser: async (url) => void opened.push(url),
+    write: (text) => void written.push(text),
+    onSignal: (signal, listener) => void signals.set(signal, listener),
+    exit: (code) => exited(code),
+    ...overrides,
+  };
+  return { dependencies, written, opened, signals, exitCode };
+}
+
+describe('launching the host', () => {
+  it('prints one line with the address, opens it, and ends with 0 on SIGTERM', async () => {
+    const run = recorder();
+    await launch(run.dependencies);
+    expect(run.written).toHaveLength(1);
+    const url = /(http:\/\/127\.0\.0\.1:\d+\/#secret=[0-9a-f]{64})/.exec(run.written[0] ?? '')?.[1];
+    expect(run.written[0]).toMatch(/^[^\n]*\n$/);
+    expect(run.opened).toEqual([url]);
+    expect((await fetch(new URL('/', url))).status).toBe(200);
+
+    run.signals.get('SIGTERM')?.();
+    expect(await run.exitCode).toBe(0);
+    await expect(fetch(new URL('/', url))).rejects.toThrow();
+  });
+
+  it.each(['SIGINT', 'SIGTERM'])('closes the host on %s', async (signal) => {
+    const run = recorder();
+    await launch(run.dependencies);
+    run.signals.get(signal)?.();
+    expect(await run.exitCode).toBe(0);
+  });
+
+  it('keeps running, silently, when no browser can be opened', async () => {
+    const run = recorder({ openBrowser: () => Promise.reject(new Error('xdg-open: not found')) });
+    await launch(run.dependencies);
+    expect(run.written).toHaveLength(1);
+    run.signals.get('SIGINT')?.();
+    expect(await run.exitCode).toBe(0);
+  });
+
+  it('ends with 1 and prints nothing when the host cannot start', async () => {
+    const run = recorder({ start: () => Promise.reject(new Error('EADDRINUSE 127.0.0.1')) });
+    await launch(run.dependencies);
+    expect(await run.exitCode).toBe(1);
+    expect(run.written).toEqual([]);
+  });
+});

@@ -1,0 +1,41 @@
+import type { RunningHost } from './host.js';
+
+export interface LaunchDependencies {
+  start(): Promise<RunningHost>;
+  /** Opens the address in the user's browser; any failure is ignored. */
+  openBrowser?(url: string): Promise<unknown>;
+  write(text: string): void;
+  onSignal(signal: 'SIGINT' | 'SIGTERM', listener: () => void): void;
+  exit(code: number): void;
+}
+
+/** The one line the host prints. */
+export function launchLine(url: string): string {
+  return `Open ${url} in your browser.\n`;
+}
+
+/**
+ * Starts the host, prints the address to open, tries to open it, and ends cleanly on SIGINT or
+ * SIGTERM. Prints nothing else: a failed start ends with status 1 and no words, because its
+ * details could hold anything.
+ */
+export async function launch(dependencies: LaunchDependencies): Promise<void> {
+  let host: RunningHost;
+  try {
+    host = await dependencies.start();
+  } catch {
+    dependencies.exit(1);
+    return;
+  }
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    const exit = (): void => dependencies.exit(0);
+    host.close().then(exit, exit);
+  };
+  dependencies.onSignal('SIGINT', stop);
+  dependencies.onSignal('SIGTERM', stop);
+  dependencies.write(launchLine(host.url));
+  await dependencies.openBrowser?.(host.url).catch(() => undefined);
+}
