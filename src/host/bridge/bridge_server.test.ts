@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemo, type RunningDemo } from '../../demo/demo.js';
+import { launchSecret } from '../../web/bridge_client.js';
+import { rawRequest, type RawRequest } from './testing/raw_request.js';
+
+type EditableRequest = { -readonly [K in keyof RawRequest]-?: RawRequest[K] & {} } & {
+  headers: Record<string, string>;
+};
+
+describe('the bridge', () => {
+  let demo: RunningDemo;
+  let port: number;
+  let secret: string;
+  let host: string;
+
+  beforeAll(async () => {
+    demo = await startDemo({ simulator: { ipv6Region: false } });
+    port = Number(new URL(demo.host.origin).port);
+    secret = launchSecret(new URL(demo.host.url).hash) ?? '';
+    host = `127.0.0.1:${port}`;
+  });
+  afterAll(() => demo.close());
+
+  /** A token request that the bridge forwards, changed by the case under test. */
+  const tokenRequest = (change: (request: EditableRequest) => void = () => {}) => {
+    const { username, password } = demo.simulator.account;
+    const request: EditableRequest = {
+      method: 'POST',
+      path: '/api/token',
+      headers: {
+        host,
+        origin: demo.host.origin,
+        authorization: `Bearer ${secret}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ username, password }),
+    };
+    change(request);
+    return rawRequest(port, request);
+  };
+
+  it('forwards a request with the secret, its own Host and Origin, and a JSON body', async () => {
+    const before = demo.simulator.requests.length;
+    const answer = await tokenRequest();
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ token: expect.any(String) });
+    expect(demo.simulator.requests.slice(before)).toMatchObject([{ peer: 'token' }]);
+    expect(answer.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  const oversize = JSON.stringify({ username: 'demo', password: 'x'.repeat(17 * 1024) });
+
+  it.each<[string, number, (request: EditableRequest) => void]>([
+    ['no secret', 401, (r) => delete r.headers.authorization],
+    ['a wrong secret', 401, (r) => (r.headers.authorization = `Bearer ${'0'.repeat(64)}`)],
+    ['the secret cut short', 401, (r) => (r.headers.authorization = `Bearer ${secret.slice(1)}`)],
+    ['the secret in another scheme', 401, (r) => (r.headers.authorization = `Basic ${secret}`)],
+    ['a foreign Host', 403, (r) => (r.headers.host = `evil.example:${port}`)],
+    ['the host by name', 403, (r) => (r.headers.host = `localhost:${port}`)],
+    ['a foreign Origin', 403, (r) => (r.headers.origin = 'http://evil.example')],
+    ['the null Origin', 403, (r) => (r.headers.origin = 'null')],
+    ['a body declared as text', 415, (r) => (r.headers['content-type'] = 'text/plain')],
+    ['a body declared as a form', 415, (r) => (r.headers['content-type'] = 'multipart/form-data')],
+    ['no Content-Type', 415, (r) => delete r.headers['content-type']],
+    [
+      'a JSON body in another charset',
+      415,
+      (r) => (r.headers['content-type'] += '; charset=utf-16'),
+    ],
+    ['a body that is not JSON', 400, (r) => (r.body = 'username=demo')],
+    ['a body that is not UTF-8', 400, (r) => (r.body = Buffer.from([0x7b, 0xff, 0x7d]))],
+    ['a body of the wrong shape', 400, (r) => (r.body = '{"username":"demo","password":7}')],
+    ['an oversize body', 413, (r) => (r.body = oversize)],
+    [
+      'an oversize body sent without a length',
+      413,
+      (r) => (r.body = [Buffer.from(oversize.slice(0, 9000)), Buffer.from(oversize.slice(9000))]),
+    ],
+    ['a wrong method', 405, (r) => (r.method = 'PUT')],
+    ['GET', 405, (r) => ((r.method = 'GET'), (r.body = ''))],
+    ['an unknown path', 404, (r) => (r.path = '/api/tokens')],
+  ])('refuses a request with %s (%i) and forwards nothing', async (_case, status, change) => {
+    const before = demo.simulator.requests.length;
+    const answer = await tokenRequest(change);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual({ error: { type: 'Error' } });
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(demo.simulator.requests.length).toBe(before);
+  });
+
+  it('refuses a registration request whose server is not an IP address without dialling', async () => {
+    const before = demo.simulator.requests.length;
+    const answer = await tokenRequest((r) => {
+      r.path = '/api/registration';
+      r.body = JSON.stringify({
+        server: { ip: 'localhost', cn: 'london412' },
+        token: 't',
+        publicKey: `${'A'.repeat(43)}=`,
+      });
+    });
+    expect(answer.status).toBe(400);
+    expect(demo.simulator.requests.length).toBe(before);
+  });
+});

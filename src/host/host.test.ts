@@ -1,0 +1,222 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WireGuardKeyService } from '../core/key_service.js';
+import {
+  NuvraApiException,
+  NuvraErrorKind,
+  NuvraRegion,
+  Registration,
+  ServerListException,
+  WgServer,
+  apiMessages,
+  serverListMessages,
+} from '../core/models.js';
+import { hostOptionsFor, startDemo, type RunningDemo } from '../demo/demo.js';
+import { defaultBehaviour, type SimulatorBehaviour } from '../demo/simulator_state.js';
+import { BridgeClient, launchSecret } from '../web/bridge_client.js';
+import { startHost } from './host.js';
+
+function clientOf(demo: { host: { url: string; origin: string } }): BridgeClient {
+  const secret = launchSecret(new URL(demo.host.url).hash) ?? '';
+  return new BridgeClient({ origin: demo.host.origin, secret });
+}
+
+function serverOf(region: { ip: string | null; cn: string }): WgServer {
+  return new WgServer(region.ip ?? '', region.cn);
+}
+
+/** The three remote steps of one generation, as the controller runs them. */
+async function generate(demo: RunningDemo, regionIndex = 0): Promise<Registration> {
+  const client = clientOf(demo);
+  const regions = await client.fetchRegions();
+  const region = regions[regionIndex];
+  if (!region) throw new Error('no such region');
+  const keys = await new WireGuardKeyService().generate();
+  const { username, password } = demo.simulator.account;
+  const token = await client.authenticate(username, password);
+  return client.register({ server: region.server, token, publicKey: keys.publicKey });
+}
+
+describe('a host wired to the simulated provider', () => {
+  let demo: RunningDemo;
+  let client: BridgeClient;
+
+  beforeAll(async () => {
+    demo = await startDemo({ simulator: { ipv6Region: false }, host: { timeout: 400 } });
+    client = clientOf(demo);
+  });
+  afterEach(() => Object.assign(demo.simulator.behaviour, defaultBehaviour()));
+  afterAll(() => demo.close());
+
+  it('lists the usable regions with their servers, without the offline one', async () => {
+    const regions = await client.fetchRegions();
+    const usable = demo.simulator.regions.filter((region) => region.ip !== null);
+    expect(regions.every((region) => region instanceof NuvraRegion)).toBe(true);
+    expect(regions.map((region) => [region.id, region.name, region.server])).toEqual(
+      usable.map((region) => [region.id, region.name, serverOf(region)]),
+    );
+  });
+
+  it('exchanges the demo account for a token the provider issued', async () => {
+    const { username, password } = demo.simulator.account;
+    const token = await client.authenticate(username, password);
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('registers a fresh key at the region server and returns its answer', async () => {
+    const region = demo.simulator.regions.filter((entry) => entry.ip !== null)[2];
+    const registration = await generate(demo, 2);
+    expect(registration).toBeInstanceOf(Registration);
+    expect(registration.serverIp).toBe(region?.ip);
+    expect(registration.serverPort).toBe(1337);
+    expect(registration.dnsServers).toEqual(['10.0.0.243', '10.0.0.242']);
+    expect(demo.simulator.requests.at(-1)).toMatchObject({
+      peer: 'registration',
+      serverIp: region?.ip,
+      serverName: region?.cn,
+    });
+  });
+
+  it('finds no region in an empty list', async () => {
+    demo.simulator.behaviour.serverList = 'empty';
+    await expect(client.fetchRegions()).resolves.toEqual([]);
+  });
+
+  const apiFailure = (kind: NuvraErrorKind, message: string) => ({
+    type: NuvraApiException,
+    kind,
+    message,
+  });
+  type Failure = {
+    type: abstract new (...args: never[]) => Error;
+    kind?: NuvraErrorKind;
+    message: string;
+  };
+
+  it.each<[string, Partial<SimulatorBehaviour>, 'regions' | 'token' | 'generation', Failure]>([
+    [
+      'a list that is unavailable',
+      { serverList: 'unavailable' },
+      'regions',
+      { type: ServerListException, message: serverListMessages.downloadFailed },
+    ],
+    [
+      'a malformed list',
+      { serverList: 'malformed' },
+      'regions',
+      { type: ServerListException, message: serverListMessages.malformed },
+    ],
+    [
+      'a stalled list',
+      { delays: { serverList: 1500, token: 0, registration: 0 } },
+      'regions',
+      apiFailure(NuvraErrorKind.timeout, apiMessages.timeout),
+    ],
+    [
+      'a 401 at the token endpoint',
+      { tokenStatus: 401 },
+      'token',
+      apiFailure(NuvraErrorKind.http, apiMessages.authenticationRejected),
+    ],
+    [
+      'a token answer that holds no token',
+      { tokenBody: '{"token":"  "}' },
+      'token',
+      apiFailure(NuvraErrorKind.invalidResponse, apiMessages.authenticationInvalid),
+    ],
+    [
+      'a stalled token endpoint',
+      { delays: { serverList: 0, token: 1500, registration: 0 } },
+      'token',
+      apiFailure(NuvraErrorKind.timeout, apiMessages.timeout),
+    ],
+    [
+      'a 500 at registration',
+      { registrationStatus: 500 },
+      'generation',
+      apiFailure(NuvraErrorKind.http, apiMessages.registrationFailed),
+    ],
+    [
+      'a registration answer that fails its checks',
+      { registrationBody: '{"status":"ok"}' },
+      'generation',
+      apiFailure(NuvraErrorKind.invalidResponse, apiMessages.registrationInvalid),
+    ],
+    [
+      'a certificate from a foreign CA at the region server',
+      { registrationCertificate: 'foreignCa' },
+      'generation',
+      apiFailure(NuvraErrorKind.network, apiMessages.secureConnectionFailed),
+    ],
+    [
+      'a certificate for another name at the region server',
+      { registrationCertificate: 'wrongName' },
+      'generation',
+      apiFailure(NuvraErrorKind.network, apiMessages.secureConnectionFailed),
+    ],
+    [
+      'a stalled region server',
+      { delays: { serverList: 0, token: 0, registration: 1500 } },
+      'generation',
+      apiFailure(NuvraErrorKind.timeout, apiMessages.timeout),
+    ],
+  ])('reports %s as the same failure', async (_case, behaviour, step, expected) => {
+    Object.assign(demo.simulator.behaviour, behaviour);
+    const { username, password } = demo.simulator.account;
+    const attempt =
+      step === 'regions'
+        ? client.fetchRegions()
+        : step === 'token'
+          ? client.authenticate(username, password)
+          : generate(demo);
+    const failure = (await attempt.catch((error: unknown) => error)) as Error;
+    expect(failure).toBeInstanceOf(expected.type);
+    expect(failure.message).toBe(expected.message);
+    if (expected.kind) expect((failure as NuvraApiException).kind).toBe(expected.kind);
+  });
+
+  it('rejects a wrong password as the provider does', async () => {
+    const failure = await client.authenticate('demo', 'wrong').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NuvraApiException);
+    expect((failure as Error).message).toBe(apiMessages.authenticationRejected);
+  });
+
+  it('reports a failure outside the provider client as a plain Error without its detail', async () => {
+    const host = await startHost({
+      ...hostOptionsFor(demo.simulator),
+      loadAsset: () =>
+        Promise.reject(new Error('ENOENT: /home/someone/assets/certs/ca.rsa.4096.crt')),
+    });
+    try {
+      const failure = (await generate({ ...demo, host }).catch((error: unknown) => error)) as Error;
+      expect(failure.constructor).toBe(Error);
+      expect(failure.message).not.toContain('ENOENT');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('stops answering once closed', async () => {
+    const host = await startHost(hostOptionsFor(demo.simulator));
+    await host.close();
+    const failure = await clientOf({ host })
+      .fetchRegions()
+      .catch((error: unknown) => error);
+    expect((failure as Error).constructor).toBe(Error);
+  });
+});
+
+describe('a region served over IPv6', () => {
+  // The only test that holds [::1]:1337, which one process at a time can own.
+  it('registers at [::1] and returns that address as the endpoint', async () => {
+    const demo = await startDemo();
+    try {
+      const regions = await clientOf(demo).fetchRegions();
+      const index = regions.findIndex((region) => region.server.ip === '::1');
+      expect(index).toBeGreaterThanOrEqual(0);
+      const registration = await generate(demo, index);
+      expect(registration.serverIp).toBe('::1');
+    } finally {
+      await demo.close();
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WireGuardKeyService } from '../core/key_service.js';
+import type { SimulatorEndpoints } from '../demo/demo.js';
+import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
+import { BridgeClient, launchSecret } from '../web/bridge_client.js';
+
+const entry = fileURLToPath(new URL('../demo/wired_host_entry.ts', import.meta.url));
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+/** Every path under the folder, sub-folders included. */
+async function filesUnder(folder: string): Promise<string[]> {
+  return (await readdir(folder, { recursive: true })).sort();
+}
+
+function firstLine(child: ChildProcess, output: { stdout: string }): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const check = (): void => {
+      const end = output.stdout.indexOf('\n');
+      if (end !== -1) resolve(output.stdout.slice(0, end + 1));
+    };
+    child.stdout?.on('data', check);
+    child.on('exit', () => reject(new Error('the host ended before it printed its address')));
+  });
+}
+
+describe('the host process', () => {
+  let simulator: ProviderSimulator;
+  let workFolder: string;
+  let temporaryFolder: string;
+
+  beforeAll(async () => {
+    simulator = await startProviderSimulator({ ipv6Region: false });
+    workFolder = await mkdtemp(join(tmpdir(), 'host-cwd-'));
+    temporaryFolder = await mkdtemp(join(tmpdir(), 'host-tmp-'));
+  });
+  afterAll(async () => {
+    await simulator.close();
+    await rm(workFolder, { recursive: true, force: true });
+    await rm(temporaryFolder, { recursive: true, force: true });
+  });
+
+  it('prints only its launch line and writes no file through a whole generation', async () => {
+    const endpoints: SimulatorEndpoints = {
+      serverListUrl: simulator.serverListUrl,
+      tokenUrl: simulator.tokenUrl,
+      caCertificate: simulator.caCertificate,
+    };
+    const child = spawn(
+      process.execPath,
+      ['--import', tsxLoader, entry, JSON.stringify(endpoints)],
+      {
+        cwd: workFolder,
+        env: {
+          ...process.env,
+          TMPDIR: temporaryFolder,
+          TMP: temporaryFolder,
+          TEMP: temporaryFolder,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const output = { stdout: '', stderr: '' };
+    child.stdout.on('data', (chunk: Buffer) => (output.stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+
+    const line = await firstLine(child, output);
+    // The loader may set up its cache before the host starts; only what comes after counts.
+    const filesBefore = [await filesUnder(workFolder), await filesUnder(temporaryFolder)];
+
+    const url = new URL(/http:\/\/\S+/.exec(line)?.[0] ?? '');
+    const client = new BridgeClient({ origin: url.origin, secret: launchSecret(url.hash) ?? '' });
+    const regions = await client.fetchRegions();
+    const region = regions[0];
+    if (!region) throw new Error('no region');
+    const keys = await new WireGuardKeyService().generate();
+    const { username, password } = simulator.account;
+    const token = await client.authenticate(username, password);
+    const registration = await client.register({
+      server: region.server,
+      token,
+      publicKey: keys.publicKey,
+    });
+    expect(registration.serverIp).toBe(region.server.ip);
+
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(output.stdout).toBe(line);
+    expect(output.stderr).toBe('');
+    for (const secret of [
+      password,
+      token,
+      keys.publicKey,
+      keys.privateKey,
+      registration.serverKey,
+    ]) {
+      expect(output.stdout).not.toContain(secret);
+    }
+    expect([await filesUnder(workFolder), await filesUnder(temporaryFolder)]).toEqual(filesBefore);
+    expect(filesBefore[0]).toEqual([]);
+  });
+});
