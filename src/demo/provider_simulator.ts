@@ -16,6 +16,7 @@ import { createWebApiServer, serverListPath, tokenPath } from './web_api_server.
 
 export type { SimulatedRequest, SimulatorAccount, SimulatorBehaviour } from './simulator_state.js';
 export type { SimulatedRegion } from './simulated_regions.js';
+export { defaultBehaviour } from './simulator_state.js';
 
 export interface SimulatorOptions {
   /**
