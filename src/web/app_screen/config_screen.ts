@@ -148,6 +148,11 @@ export class ConfigScreen implements OnInit, OnDestroy {
     void this.controller().loadRegions();
   }
 
+  // A form only so that password managers recognise the fields; it is never sent.
+  protected _ignoreSubmit(event: Event): void {
+    event.preventDefault();
+  }
+
   protected _textOf(event: Event): string {
     return (event.target as HTMLInputElement).value;
   }

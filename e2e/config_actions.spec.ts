@@ -1,0 +1,149 @@
+import { expect, generate, test } from './fixtures.js';
+
+const fileName = 'nuvra-us-east.conf';
+
+function utf8(text: string): number[] {
+  return [...Buffer.from(text, 'utf8')];
+}
+
+test('Copy puts exactly the configuration text on the clipboard', async ({
+  page,
+  context,
+  demo,
+  openApp,
+  simulator,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: demo.host.origin,
+  });
+  await openApp();
+  const text = await generate(page, simulator);
+
+  await page.locator('#copy').click();
+
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  await expect(page.getByText('Could not complete that action.')).toHaveCount(0);
+});
+
+test('Save hands the UTF-8 bytes to the save dialog under the file name', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  // Stands in for the system's save dialog, recording what the page gives it.
+  await page.addInitScript(() => {
+    const record = { options: null as unknown, chunks: [] as number[][], closed: false };
+    Object.assign(window, { savedFile: record });
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      value: async (options: unknown) => {
+        record.options = options;
+        return {
+          createWritable: async () => ({
+            write: async (bytes: Uint8Array) => void record.chunks.push([...bytes]),
+            close: async () => void (record.closed = true),
+            abort: async () => undefined,
+          }),
+        };
+      },
+    });
+  });
+  await openApp();
+  const text = await generate(page, simulator);
+
+  await page.locator('#save').click();
+
+  await expect.poll(() => page.evaluate(() => Reflect.get(window, 'savedFile').closed)).toBe(true);
+  const saved = await page.evaluate(() => Reflect.get(window, 'savedFile'));
+  expect(saved.options).toEqual({
+    suggestedName: fileName,
+    types: [{ accept: { 'application/octet-stream': ['.conf'] } }],
+  });
+  expect(saved.chunks.flat()).toEqual(utf8(text));
+});
+
+test('Save falls back to a download of the UTF-8 bytes where there is no save dialog', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined });
+  });
+  await openApp();
+  const text = await generate(page, simulator);
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.locator('#save').click(),
+  ]);
+
+  expect(download.suggestedFilename()).toBe(fileName);
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  expect([...Buffer.concat(chunks)]).toEqual(utf8(text));
+  await download.delete();
+});
+
+test('Share offers one "text/plain" file named as the file name, holding the UTF-8 bytes', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  // Stands in for the system's share sheet, recording what the page offers it.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'canShare', {
+      value: (data: ShareData) => Array.isArray(data.files),
+    });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        const files = await Promise.all(
+          (data.files ?? []).map(async (file) => ({
+            name: file.name,
+            type: file.type,
+            bytes: [...new Uint8Array(await file.arrayBuffer())],
+          })),
+        );
+        Object.assign(window, {
+          sharedData: { fields: Object.keys(data), title: data.title, files },
+        });
+      },
+    });
+  });
+  await openApp();
+  const text = await generate(page, simulator);
+
+  await page.locator('#share').click();
+
+  await expect.poll(() => page.evaluate(() => Reflect.has(window, 'sharedData'))).toBe(true);
+  const shared = await page.evaluate(() => Reflect.get(window, 'sharedData'));
+  expect(shared).toEqual({
+    fields: ['files', 'title'],
+    title: fileName,
+    files: [{ name: fileName, type: 'text/plain', bytes: utf8(text) }],
+  });
+});
+
+test('a failing action shows "Could not complete that action." for about four seconds', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'canShare', { value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      value: () => Promise.reject(new DOMException('Denied', 'NotAllowedError')),
+    });
+  });
+  await openApp();
+  const text = await generate(page, simulator);
+
+  await page.locator('#share').click();
+
+  const message = page.getByText('Could not complete that action.');
+  await expect(message).toBeVisible();
+  await page.waitForTimeout(3000);
+  await expect(message).toBeVisible();
+  await expect(message).toBeHidden({ timeout: 2500 });
+  await expect(page.locator('.config-text')).toHaveText(text, { useInnerText: false });
+});

@@ -1,0 +1,294 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expect, generate, test } from './fixtures.js';
+
+const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
+const dnsSwitch = (page: Page) => page.getByRole('switch', { name: 'Include NUVRA DNS' });
+const warning =
+  'Warning: this configuration contains your private key. Store and share it securely.';
+
+// The X25519 public key that belongs to a Base64 private key, by Node's own implementation.
+function publicKeyOf(privateKey: string): string {
+  const pkcs8 = Buffer.concat([
+    Buffer.from('302e020100300506032b656e04220420', 'hex'),
+    Buffer.from(privateKey, 'base64'),
+  ]);
+  const jwk = createPublicKey(
+    createPrivateKey({ key: pkcs8, format: 'der', type: 'pkcs8' }),
+  ).export({ format: 'jwk' });
+  return Buffer.from(jwk.x ?? '', 'base64url').toString('base64');
+}
+
+test.describe('region load', () => {
+  test('shows the loading view, then the form with the first region selected', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    simulator.behaviour.delays.serverList = 800;
+    await openApp();
+
+    await expect(page.getByRole('progressbar', { name: 'Loading regions' })).toBeVisible();
+    await expect(page.locator('#username')).toHaveCount(0);
+
+    await expect(page.locator('#region-menu')).toHaveValue('US East');
+    await expect(
+      page.getByText('Unofficial configuration generator — not a VPN client.'),
+    ).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(dnsSwitch(page)).toBeChecked();
+    await expect(page.getByText('Persistent keepalive: 25 seconds')).toBeVisible();
+    await expect(page.locator('.warning')).toHaveCount(0);
+  });
+
+  test('shows the empty view when the list holds no usable region', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    simulator.behaviour.serverList = 'empty';
+    await openApp();
+
+    await expect(page.getByText('No WireGuard regions are currently available.')).toBeVisible();
+    await expect(page.getByRole('button')).toHaveCount(0);
+    await expect(page.locator('#username')).toHaveCount(0);
+  });
+
+  test('shows the load error with Retry, which loads again', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    simulator.behaviour.serverList = 'unavailable';
+    await openApp();
+
+    await expect(page.getByText('Could not load NUVRA regions.')).toBeVisible();
+    await expect(page.locator('#username')).toHaveCount(0);
+
+    simulator.behaviour.serverList = 'regions';
+    simulator.behaviour.delays.serverList = 500;
+    await page.getByRole('button', { name: 'Retry' }).click();
+
+    await expect(page.getByRole('progressbar', { name: 'Loading regions' })).toBeVisible();
+    await expect(page.locator('#region-menu')).toHaveValue('US East');
+  });
+});
+
+test.describe('form', () => {
+  test('moves from the user name to the password on Enter and keeps the password hidden', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await page.locator('#username').fill('demo');
+    await page.locator('#username').press('Enter');
+
+    await expect(page.locator('#password')).toBeFocused();
+    await expect(page.locator('#password')).toHaveAttribute('type', 'password');
+    await expect(page.locator('#password')).toHaveAttribute('autocomplete', 'current-password');
+  });
+
+  test('filters the region menu by name, ignoring case, and selects the chosen region', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await page.locator('#region-menu').click();
+    await expect(page.getByRole('option')).toHaveCount(7);
+
+    await page.locator('#region-menu').fill('LON');
+    await expect(page.getByRole('option')).toHaveText(['UK London 2']);
+    await page.locator('#region-menu').fill('u');
+    await expect(page.getByRole('option')).toHaveText([
+      'US East',
+      'DE Frankfurt (streaming optimized)',
+      'UK London 2',
+      'São Paulo!',
+      'AU-Sydney',
+      'CH Zurich (IPv6)',
+    ]);
+
+    await page.getByRole('option', { name: 'São Paulo!' }).click();
+    await expect(page.locator('#region-menu')).toHaveValue('São Paulo!');
+
+    // Typing without choosing leaves the selection as it was.
+    await page.locator('#region-menu').fill('tok');
+    await page.locator('#username').click();
+    await expect(page.locator('#region-menu')).toHaveValue('São Paulo!');
+  });
+
+  test('the keepalive slider reaches both ends and says its value in seconds', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const slider = page.getByRole('slider');
+
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect(page.getByText('Persistent keepalive: 120 seconds')).toBeVisible();
+    await expect(slider).toHaveAttribute('aria-valuetext', '120 seconds');
+    await expect(page.locator('.mdc-slider__value-indicator-text')).toHaveText('120');
+
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByText('Persistent keepalive: 1 seconds')).toBeVisible();
+    await expect(slider).toHaveAttribute('aria-valuetext', '1 seconds');
+  });
+
+  test('asks for credentials when the user name is blank, and clears the password', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await page.locator('#username').fill('   ');
+    await page.locator('#password').fill('secret');
+    await generateButton(page).click();
+
+    await expect(page.getByRole('alert')).toHaveText('Enter credentials and select a region.');
+    await expect(page.locator('#password')).toHaveValue('');
+    await expect(page.locator('#username')).toHaveValue('   ');
+  });
+});
+
+test.describe('generation', () => {
+  test('shows the warning, the configuration and its actions; clears only the password', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await openApp();
+    const text = await generate(page, simulator);
+
+    await expect(page.getByRole('note')).toHaveText(warning);
+    for (const id of ['copy', 'share', 'save']) await expect(page.locator(`#${id}`)).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Reset' })).toBeVisible();
+    await expect(page.locator('#password')).toHaveValue('');
+    await expect(page.locator('#username')).toHaveValue(simulator.account.username);
+
+    const region = simulator.regions.find((listed) => listed.name === 'US East');
+    const privateKey = /^PrivateKey = (\S{43}=)$/m.exec(text)?.[1] ?? '';
+    const registration = simulator.requests.find((request) => request.peer === 'registration');
+    const registered = new URLSearchParams(registration?.path.split('?')[1]).get('pubkey');
+    expect(text).toMatch(/^\[Interface\]\nAddress = \S+\nPrivateKey = /);
+    expect(text).toContain(`\nEndpoint = ${region?.ip}:1337\n`);
+    expect(text).toContain('\nDNS = ');
+    expect(text.endsWith('PersistentKeepalive = 25\n')).toBe(true);
+    expect(registered).toBe(publicKeyOf(privateKey));
+  });
+
+  test('shows the rejected sign-in under the form, keeps the form and clears the password', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await page.locator('#username').fill('demo');
+    await page.locator('#password').fill('wrong password');
+    await generateButton(page).click();
+
+    await expect(page.getByRole('alert')).toHaveText('Authentication was rejected.');
+    await expect(page.locator('#password')).toHaveValue('');
+    await expect(page.locator('#username')).toHaveValue('demo');
+    await expect(page.locator('#region-menu')).toHaveValue('US East');
+    await expect(page.locator('.config-text')).toHaveCount(0);
+    await expect(generateButton(page)).toBeEnabled();
+  });
+
+  test('disables the settings and shows a small spinner while it runs; fields stay editable', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    simulator.behaviour.delays.registration = 1500;
+    await openApp();
+    await page.locator('#username').fill(simulator.account.username);
+    await page.locator('#password').fill(simulator.account.password);
+    await generateButton(page).click();
+
+    const busy = page.getByRole('button', { name: 'Generating…' });
+    await expect(busy).toBeDisabled();
+    const spinner = busy.locator('mat-progress-spinner');
+    expect(await spinner.boundingBox()).toMatchObject({ width: 18, height: 18 });
+    await expect(busy.locator('mat-icon')).toHaveCount(0);
+    await expect(page.locator('#region-menu')).toBeDisabled();
+    await expect(dnsSwitch(page)).toBeDisabled();
+    await expect(page.getByRole('slider')).toBeDisabled();
+    await expect(page.locator('#username')).toBeEditable();
+    await page.locator('#password').fill('typed meanwhile');
+
+    await expect(page.locator('.config-text')).toBeVisible();
+    await expect(page.locator('#password')).toHaveValue('');
+    await expect(generateButton(page)).toBeEnabled();
+    await expect(page.locator('#region-menu')).toBeEnabled();
+  });
+
+  const settingChanges: [string, (page: Page) => Promise<void>][] = [
+    ['the DNS switch', (page) => dnsSwitch(page).click()],
+    ['the keepalive slider', (page) => page.getByRole('slider').press('ArrowRight')],
+    [
+      'the region',
+      async (page) => {
+        await page.locator('#region-menu').click();
+        await page.getByRole('option', { name: 'AU-Sydney' }).click();
+      },
+    ],
+  ];
+  for (const [setting, change] of settingChanges) {
+    test(`a change of ${setting} removes the result`, async ({ page, openApp, simulator }) => {
+      await openApp();
+      await generate(page, simulator);
+
+      await change(page);
+
+      await expect(page.locator('.config-text')).toHaveCount(0);
+      await expect(page.getByRole('note')).toHaveCount(0);
+      await expect(page.locator('#copy')).toHaveCount(0);
+    });
+  }
+
+  test('Reset empties both fields and restores the defaults and the first region', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await openApp();
+    await page.locator('#region-menu').click();
+    await page.getByRole('option', { name: 'UK London 2' }).click();
+    await dnsSwitch(page).click();
+    await page.getByRole('slider').press('End');
+    const text = await generate(page, simulator);
+    expect(text).not.toContain('DNS =');
+    expect(text).toContain('PersistentKeepalive = 120\n');
+    await page.locator('#password').fill('left over');
+
+    await page.getByRole('button', { name: 'Reset' }).click();
+
+    await expect(page.locator('#username')).toHaveValue('');
+    await expect(page.locator('#password')).toHaveValue('');
+    await expect(page.locator('#region-menu')).toHaveValue('US East');
+    await expect(dnsSwitch(page)).toBeChecked();
+    await expect(page.getByText('Persistent keepalive: 25 seconds')).toBeVisible();
+    await expect(page.locator('.config-text')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('layout', () => {
+  for (const [width, expected] of [
+    [1280, 720],
+    [400, 400],
+  ] as const) {
+    test(`on a ${width} px wide screen the body is ${expected} px wide and centred`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp();
+      await expect(page.locator('#username')).toBeVisible();
+
+      const box = await page.locator('.content').boundingBox();
+      expect(box?.width).toBe(expected);
+      expect(box?.x).toBe((width - expected) / 2);
+    });
+  }
+});

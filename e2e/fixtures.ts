@@ -1,0 +1,76 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startDemo, type RunningDemo } from '../src/demo/demo.js';
+import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
+import { defaultBehaviour } from '../src/demo/simulator_state.js';
+
+interface WorkerFixtures {
+  demo: RunningDemo;
+}
+
+interface TestFixtures {
+  /** The simulated provider, with its default behaviour at the start of every test. */
+  simulator: ProviderSimulator;
+  /** Opens the launch address, as the host prints it, and waits for the first view. */
+  openApp: () => Promise<void>;
+  /** Requests the page tried to send anywhere but loopback; each was blocked. */
+  outsideRequests: string[];
+}
+
+function isLoopback(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  demo: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies
+    async ({}, use) => {
+      const demo = await startDemo();
+      await use(demo);
+      await demo.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  outsideRequests: async ({ context }, use) => {
+    const outside: string[] = [];
+    await context.route('**/*', async (route) => {
+      const url = route.request().url();
+      if (isLoopback(url)) return route.continue();
+      outside.push(url);
+      return route.abort('blockedbyclient');
+    });
+    await use(outside);
+    expect(outside, 'requests outside loopback').toEqual([]);
+  },
+
+  simulator: async ({ demo }, use) => {
+    Object.assign(demo.simulator.behaviour, defaultBehaviour());
+    await use(demo.simulator);
+    Object.assign(demo.simulator.behaviour, defaultBehaviour());
+  },
+
+  openApp: async ({ page, demo, outsideRequests: _outside }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
+    await use(async () => {
+      await page.goto(demo.host.url);
+    });
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Signs in with the simulator's account and waits for the generated configuration. */
+export async function generate(page: Page, simulator: ProviderSimulator): Promise<string> {
+  await page.locator('#username').fill(simulator.account.username);
+  await page.locator('#password').fill(simulator.account.password);
+  await page.getByRole('button', { name: 'Generate configuration' }).click();
+  const text = page.locator('.config-text');
+  await expect(text).toBeVisible();
+  return (await text.textContent()) ?? '';
+}
