@@ -26,7 +26,10 @@ function serverListBody(options: WebApiOptions): { status: number; body: string 
       return { status: 200, body: `{"groups":{},"regions":[]}\n${signatureLine}` };
     case 'malformed': {
       const document = options.document();
-      return { status: 200, body: `${document.slice(0, document.length / 2)}\n${signatureLine}` };
+      return {
+        status: 200,
+        body: `${document.slice(0, Math.floor(document.length / 2))}\n${signatureLine}`,
+      };
     }
     case 'unavailable':
       return { status: 503, body: 'Service Unavailable' };
