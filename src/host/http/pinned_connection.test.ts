@@ -1,0 +1,133 @@
+import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ConnectionAttempt, PinnedAgent } from './pinned_connection.js';
+import { openPinnedSocket } from './pinned_socket.js';
+import { createPinnedTrustContext } from './pinned_trust.js';
+import { createAuthorities, type TestAuthorities } from './testing/fixtures.js';
+import { LoopbackServers, type AcceptedConnection } from './testing/loopback_servers.js';
+
+const servers = new LoopbackServers();
+afterEach(() => servers.closeAll());
+
+let authorities: TestAuthorities;
+beforeAll(async () => {
+  authorities = await createAuthorities();
+});
+
+/** A real secured connection to a loopback server, and the server's end of it. */
+async function secureConnection(): Promise<{ socket: TLSSocket; accepted: AcceptedConnection }> {
+  const certificate = await authorities.pinned.issue({ commonName: 'frankfurt401' });
+  const target = await servers.start(createTlsServer(certificate, (socket) => socket.resume()));
+  const socket = await openPinnedSocket({
+    ip: target.host,
+    port: target.port,
+    serverName: 'frankfurt401',
+    secureContext: createPinnedTrustContext(Buffer.from(authorities.pinned.certificatePem)),
+    timeout: 2_000,
+  });
+  const accepted = target.connections[0];
+  if (accepted === undefined) throw new Error('The server saw no connection.');
+  return { socket, accepted };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function delivery() {
+  const outcome = deferred<{ error: Error | null; socket: unknown }>();
+  return {
+    outcome: outcome.promise,
+    deliver: (error: Error | null, socket?: unknown) => outcome.resolve({ error, socket }),
+  };
+}
+
+describe('a connection attempt', () => {
+  it('hands over a connection that arrives before any cancel', async () => {
+    const { socket } = await secureConnection();
+    const { outcome, deliver } = delivery();
+    new ConnectionAttempt(Promise.resolve(socket), deliver);
+    expect(await outcome).toEqual({ error: null, socket });
+    expect(socket.destroyed).toBe(false);
+    socket.destroy();
+  });
+
+  it('destroys a connection that arrives after the cancel, failing as cancelled', async () => {
+    const { socket, accepted } = await secureConnection();
+    const connecting = deferred<TLSSocket>();
+    const { outcome, deliver } = delivery();
+    const attempt = new ConnectionAttempt(connecting.promise, deliver);
+
+    attempt.cancel();
+    connecting.resolve(socket);
+
+    const { error } = await outcome;
+    expect(error).toMatchObject({ message: 'Connection attempt cancelled.', syscall: 'connect' });
+    await accepted.closed;
+  });
+
+  it('destroys a connection already handed over when cancelled', async () => {
+    const { socket, accepted } = await secureConnection();
+    const { outcome, deliver } = delivery();
+    const attempt = new ConnectionAttempt(Promise.resolve(socket), deliver);
+    await outcome;
+    attempt.cancel();
+    await accepted.closed;
+  });
+
+  it('passes on the failure of the connection', async () => {
+    const refused = Object.assign(new Error('connect ECONNREFUSED'), { syscall: 'connect' });
+    const { outcome, deliver } = delivery();
+    new ConnectionAttempt(Promise.reject(refused), deliver);
+    expect((await outcome).error).toBe(refused);
+  });
+});
+
+describe('the pinned agent', () => {
+  it('never connects by itself: it hands the origin to its hook and returns nothing', async () => {
+    const origins: string[] = [];
+    const agent = new PinnedAgent({
+      connect: (origin) => {
+        origins.push(origin.href);
+        return new Promise<never>(() => {});
+      },
+      connectTimeout: 1_000,
+    });
+    expect(agent.createConnection({ host: 'frankfurt401', port: 1337 }, () => {})).toBeUndefined();
+    expect(origins).toEqual(['https://frankfurt401:1337/']);
+    agent.destroy();
+  });
+
+  it('cancels its pending attempts when destroyed', async () => {
+    const { socket, accepted } = await secureConnection();
+    const connecting = deferred<TLSSocket>();
+    const { outcome, deliver } = delivery();
+    const agent = new PinnedAgent({ connect: () => connecting.promise, connectTimeout: 1_000 });
+    agent.createConnection({ host: 'frankfurt401', port: 1337 }, deliver);
+
+    agent.destroy();
+    connecting.resolve(socket);
+
+    expect((await outcome).error?.message).toBe('Connection attempt cancelled.');
+    await accepted.closed;
+  });
+
+  it('cancels an attempt that outlives its connection timeout', async () => {
+    const { socket, accepted } = await secureConnection();
+    const connecting = deferred<TLSSocket>();
+    const { outcome, deliver } = delivery();
+    const agent = new PinnedAgent({ connect: () => connecting.promise, connectTimeout: 20 });
+    agent.createConnection({ host: 'frankfurt401', port: 1337 }, deliver);
+
+    expect((await outcome).error).toMatchObject({ code: 'ETIMEDOUT', syscall: 'connect' });
+    connecting.resolve(socket);
+    await accepted.closed;
+    agent.destroy();
+  });
+});
