@@ -1,0 +1,104 @@
+import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
+import { request, type Agent } from 'node:https';
+import { TLSSocket } from 'node:tls';
+import type { RedirectHop, RequestTarget } from './redirects.js';
+
+/** One hop of a request, with what it sends besides the request line. */
+export interface OutgoingRequest extends RequestTarget {
+  readonly headers?: OutgoingHttpHeaders;
+  readonly body?: Uint8Array;
+}
+
+function closedEarly(): Error {
+  return Object.assign(new Error('aborted'), { code: 'ECONNRESET' });
+}
+
+/** The head of an answer, with its body still to be read. */
+export class ClientAnswer implements RedirectHop {
+  constructor(
+    private readonly _exchange: ClientExchange,
+    readonly response: IncomingMessage,
+  ) {}
+
+  get statusCode(): number {
+    return this.response.statusCode ?? 0;
+  }
+
+  get location(): string | undefined {
+    return this.response.headers.location;
+  }
+
+  /** The whole body, once it has arrived in full. */
+  readBody(): Promise<Buffer> {
+    const body = new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      this.response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      this.response.once('end', () => resolve(Buffer.concat(chunks)));
+      this.response.once('error', reject);
+      this.response.once('close', () => {
+        if (!this.response.complete) reject(closedEarly());
+      });
+    });
+    return Promise.race([body, this._exchange.failed]);
+  }
+
+  discard(): void {
+    this._exchange.abandon();
+  }
+}
+
+/** One HTTPS request over the given agent, its progress readable as promises. */
+export class ClientExchange {
+  /** Rejects with the first failure the request reports. */
+  readonly failed: Promise<never>;
+  private readonly _secured: Promise<void>;
+  private readonly _answered: Promise<IncomingMessage>;
+
+  private constructor(private readonly _request: ClientRequest) {
+    this.failed = new Promise<never>((_resolve, reject) => _request.on('error', reject));
+    // Stays quiet when nobody is waiting any more; the listener above keeps later errors heard.
+    this.failed.catch(() => {});
+    this._secured = new Promise((resolve) => {
+      _request.once('socket', (socket) => {
+        // A pinned connection arrives already secured; the agent's own is still shaking hands.
+        if (socket instanceof TLSSocket && !socket.authorized) {
+          socket.once('secureConnect', () => resolve());
+        } else {
+          resolve();
+        }
+      });
+    });
+    this._answered = new Promise((resolve) => _request.once('response', resolve));
+  }
+
+  /** Sends the request; nothing of it leaves before the connection is secured. */
+  static open(outgoing: OutgoingRequest, agent: Agent): ClientExchange {
+    const { url } = outgoing;
+    const clientRequest = request({
+      hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: url.port === '' ? 443 : Number(url.port),
+      path: url.pathname + url.search,
+      method: outgoing.method,
+      headers: outgoing.headers,
+      agent,
+    });
+    const exchange = new ClientExchange(clientRequest);
+    clientRequest.end(outgoing.body);
+    return exchange;
+  }
+
+  /** Resolves once the connection is open and its handshake done. */
+  whenSecured(): Promise<void> {
+    return Promise.race([this._secured, this.failed]);
+  }
+
+  /** Resolves with the answer's head. */
+  async whenAnswered(): Promise<ClientAnswer> {
+    return new ClientAnswer(this, await Promise.race([this._answered, this.failed]));
+  }
+
+  /** Drops the request and its connection at once. */
+  abandon(): void {
+    this._request.destroy();
+  }
+}

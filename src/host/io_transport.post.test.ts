@@ -1,0 +1,176 @@
+import type { RequestListener } from 'node:http';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { NuvraApiException } from '../core/models.js';
+import { createAuthorities, testTransport, type TestAuthorities } from './http/testing/fixtures.js';
+import { LoopbackServers } from './http/testing/loopback_servers.js';
+import { apiFailure, failure } from './http/testing/outcomes.js';
+import { RecordingServers, answer, headerPairs } from './http/testing/recording_servers.js';
+
+const servers = new LoopbackServers();
+afterEach(() => servers.closeAll());
+
+let authorities: TestAuthorities;
+beforeAll(async () => {
+  authorities = await createAuthorities();
+});
+
+const recording = new RecordingServers(servers, () => authorities);
+const tokenServer = (handler: RequestListener, authority: 'public' | 'pinned' = 'public') =>
+  recording.serverFor('www.example.test', handler, authority);
+
+const credentials = new Map([
+  ['username', 'p1234567'],
+  ['password', 'pässwörd€'],
+]);
+
+describe('a multipart POST', () => {
+  it('sends the form byte for byte, with its exact length and no chunking', async () => {
+    const target = await tokenServer(
+      answer(200, '{"token":"t"}', { 'content-type': 'application/json' }),
+    );
+    const fields = new Map([
+      ['username', 'p1234567'],
+      ['password', 'pässwörd€'],
+      ['empty', ''],
+      ['odd\r\n"name"', 'v'],
+    ]);
+
+    await testTransport(authorities).postMultipart(target.url('/api/client/v2/token'), fields);
+
+    const seen = target.seen[0];
+    const headers = new Map(headerPairs(seen));
+    const boundary = /^multipart\/form-data; boundary=(.{70})$/.exec(
+      headers.get('content-type') ?? '',
+    )?.[1];
+    expect(boundary).toBeDefined();
+    expect(seen?.method).toBe('POST');
+    expect(seen?.url).toBe('/api/client/v2/token');
+    expect(headers.get('content-length')).toBe(String(seen?.body.byteLength));
+    expect(headers.has('transfer-encoding')).toBe(false);
+    const utf8Part =
+      'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n';
+    expect(seen?.body.toString('utf8')).toBe(
+      `--${boundary}\r\ncontent-disposition: form-data; name="username"\r\n\r\np1234567\r\n` +
+        `--${boundary}\r\ncontent-disposition: form-data; name="password"\r\n${utf8Part}\r\npässwörd€\r\n` +
+        `--${boundary}\r\ncontent-disposition: form-data; name="empty"\r\n${utf8Part}\r\n\r\n` +
+        `--${boundary}\r\ncontent-disposition: form-data; name="odd%0D%0A%22name%22"\r\n\r\nv\r\n` +
+        `--${boundary}--\r\n`,
+    );
+  });
+
+  it.each([
+    ['application/json', 'é'],
+    ['text/plain', 'Ã©'],
+    [undefined, 'Ã©'],
+    ['application/json; charset=iso-8859-1', 'Ã©'],
+  ])('decodes an answer labelled %s by its charset', async (contentType, text) => {
+    const headers: Record<string, string> =
+      contentType === undefined ? {} : { 'content-type': contentType };
+    const target = await tokenServer(answer(200, Buffer.from('é', 'utf8'), headers));
+    await expect(
+      testTransport(authorities).postMultipart(target.url(), credentials),
+    ).resolves.toMatchObject({ statusCode: 200, body: text });
+  });
+
+  it.each([
+    ['a byte above 127 under US-ASCII', 'application/json; charset=US-ASCII'],
+    ['a Content-Type that does not parse', 'application/json; charset'],
+  ])('passes %s through as a plain format error', async (_case, contentType) => {
+    const target = await tokenServer(
+      answer(200, Buffer.from('{"é"}', 'utf8'), { 'content-type': contentType }),
+    );
+    const error = await failure(
+      testTransport(authorities).postMultipart(target.url(), credentials),
+    );
+    expect(error).toBeInstanceOf(TypeError);
+  });
+
+  it('returns a rejection as a payload', async () => {
+    const target = await tokenServer(answer(401, 'no'));
+    await expect(
+      testTransport(authorities).postMultipart(target.url(), credentials),
+    ).resolves.toMatchObject({ statusCode: 401, body: 'no' });
+  });
+
+  it('passes a failed TLS handshake through unchanged', async () => {
+    const target = await tokenServer(answer(200, 'x'), 'pinned');
+    const error = await failure(
+      testTransport(authorities).postMultipart(target.url(), credentials),
+    );
+    expect(error).not.toBeInstanceOf(NuvraApiException);
+    expect(error).toMatchObject({ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' });
+    expect(target.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refused connection', 'refused'],
+    ['a peer that closes before answering', 'hang up'],
+    ['a peer that closes in the middle of the body', 'short body'],
+  ])('fails with "A network error occurred." for %s', async (_case, kind) => {
+    let url: string;
+    if (kind === 'refused') {
+      const { host, port } = await servers.refusingEndpoint();
+      url = `https://${host}:${port}/`;
+    } else {
+      const target = await tokenServer((request, response) => {
+        if (kind === 'hang up') {
+          request.socket.destroy();
+        } else {
+          response.writeHead(200, { 'content-length': '10' });
+          response.write('abc', () => request.socket.destroy());
+        }
+      });
+      url = target.url();
+    }
+    expect(await apiFailure(testTransport(authorities).postMultipart(url, credentials))).toBe(
+      'A network error occurred.',
+    );
+  });
+
+  it.each([
+    ['a late response head', (() => {}) as RequestListener],
+    [
+      'a late body',
+      ((_request, response) => {
+        response.writeHead(200, { 'content-length': '10' });
+        response.write('abc');
+      }) as RequestListener,
+    ],
+  ])(
+    'fails with "The request timed out." for %s, dropping the connection',
+    async (_case, handler) => {
+      const target = await tokenServer(handler);
+      const transport = testTransport(authorities, { timeout: 250 });
+      expect(await apiFailure(transport.postMultipart(target.url(), credentials))).toBe(
+        'The request timed out.',
+      );
+      await target.connections[0]?.closed;
+    },
+  );
+
+  it('follows a 303 with a bodiless GET that carries none of the form', async () => {
+    const target = await tokenServer((request, response) => {
+      if (request.url === '/token') {
+        response.writeHead(303, { location: '/result' });
+        response.end();
+      } else {
+        response.end('{"token":"t"}');
+      }
+    });
+    await expect(
+      testTransport(authorities).postMultipart(target.url('/token'), credentials),
+    ).resolves.toMatchObject({ statusCode: 200, body: '{"token":"t"}' });
+    const followUp = target.seen[1];
+    expect(followUp?.method).toBe('GET');
+    expect(followUp?.body.byteLength).toBe(0);
+    expect(headerPairs(followUp).map(([name]) => name)).toEqual(['host', 'connection']);
+  });
+
+  it('fails with "A network error occurred." on a sixth redirect in a row', async () => {
+    const target = await tokenServer(answer(302, '', { location: '/again' }));
+    expect(
+      await apiFailure(testTransport(authorities).postMultipart(target.url(), credentials)),
+    ).toBe('A network error occurred.');
+    expect(target.seen).toHaveLength(6);
+  });
+});

@@ -1,0 +1,161 @@
+import { Agent } from 'node:https';
+import type { SecureContext, TLSSocket } from 'node:tls';
+import { pinnedCaAssetPath } from '../core/defaults.js';
+import type { WgServer } from '../core/models.js';
+import { HttpPayload, type GetOptions, type NuvraTransport } from '../core/transport.js';
+import { decodeGetBody, decodePostBody } from './http/body_decoding.js';
+import { ClientExchange, type ClientAnswer, type OutgoingRequest } from './http/client_exchange.js';
+import { translateGetFailure, translatePostFailure } from './http/failure_translation.js';
+import { encodeMultipart, multipartBoundary } from './http/multipart.js';
+import { PinnedAgent } from './http/pinned_connection.js';
+import { openPinnedSocket } from './http/pinned_socket.js';
+import { createPinnedTrustContext } from './http/pinned_trust.js';
+import { followRedirects, type RequestTarget } from './http/redirects.js';
+import { runStage } from './http/stage_timeout.js';
+
+export interface IoNuvraTransportOptions {
+  /** Reads an asset shipped with the program. */
+  readonly loadAsset: (path: string) => Promise<Uint8Array>;
+  /** The limit of every stage of a request, in milliseconds. */
+  readonly timeout: number;
+  /** PEM roots that replace the platform's for requests without `connectTo`. */
+  readonly trustedRoots?: readonly string[];
+}
+
+function httpsUrl(text: string): URL {
+  const url = new URL(text);
+  if (url.protocol !== 'https:') throw new TypeError('Only HTTPS URLs can be requested.');
+  return url;
+}
+
+function bareHost(url: URL): string {
+  return url.hostname.replace(/^\[(.*)\]$/, '$1');
+}
+
+/** The transport on Node's own HTTPS client, with a fresh agent for every request. */
+export class IoNuvraTransport implements NuvraTransport {
+  readonly loadAsset: (path: string) => Promise<Uint8Array>;
+  readonly timeout: number;
+  private readonly _trustedRoots: readonly string[] | undefined;
+  private _pinnedContext: SecureContext | undefined;
+
+  constructor(options: IoNuvraTransportOptions) {
+    this.loadAsset = options.loadAsset;
+    this.timeout = options.timeout;
+    this._trustedRoots = options.trustedRoots;
+  }
+
+  async get(url: string, options: GetOptions = {}): Promise<HttpPayload> {
+    const first: RequestTarget = { method: 'GET', url: httpsUrl(url) };
+    const server = options.connectTo;
+    // Outside the translation: a missing or unusable asset reaches the caller as it is.
+    const agent =
+      server === undefined
+        ? this._plainAgent()
+        : this._pinnedAgent(server, await this._loadPinnedContext());
+    try {
+      const answer = await followRedirects(
+        first,
+        (target) => this._sendGet(target, agent),
+        server === undefined ? {} : { pinnedHost: first.url.hostname },
+      );
+      const body = await this._readBody(answer);
+      return new HttpPayload(answer.statusCode, decodeGetBody(body));
+    } catch (error) {
+      throw translateGetFailure(error);
+    } finally {
+      agent.destroy();
+    }
+  }
+
+  async postMultipart(url: string, fields: ReadonlyMap<string, string>): Promise<HttpPayload> {
+    const first: RequestTarget = { method: 'POST', url: httpsUrl(url) };
+    const form = encodeMultipart(fields, multipartBoundary());
+    const withForm = (target: RequestTarget): OutgoingRequest =>
+      target.method === 'POST'
+        ? {
+            ...target,
+            headers: { 'content-type': form.contentType, 'content-length': form.bytes.byteLength },
+            body: form.bytes,
+          }
+        : target;
+    const agent = this._plainAgent();
+    let answer: ClientAnswer;
+    let body: Buffer;
+    try {
+      answer = await followRedirects(first, (target) => this._sendPost(withForm(target), agent));
+      body = await this._readBody(answer);
+    } catch (error) {
+      throw translatePostFailure(error);
+    } finally {
+      agent.destroy();
+    }
+    return new HttpPayload(
+      answer.statusCode,
+      decodePostBody(body, answer.response.headers['content-type']),
+    );
+  }
+
+  private async _loadPinnedContext(): Promise<SecureContext> {
+    if (this._pinnedContext !== undefined) return this._pinnedContext;
+    const context = createPinnedTrustContext(await this.loadAsset(pinnedCaAssetPath));
+    this._pinnedContext = context;
+    return context;
+  }
+
+  private _connectPinned(url: URL, server: WgServer, context: SecureContext): Promise<TLSSocket> {
+    return openPinnedSocket({
+      ip: server.ip,
+      port: url.port === '' ? 443 : Number(url.port),
+      serverName: bareHost(url),
+      secureContext: context,
+      timeout: this.timeout,
+    });
+  }
+
+  private _plainAgent(): Agent {
+    const roots = this._trustedRoots;
+    return new Agent({ keepAlive: false, ...(roots === undefined ? {} : { ca: [...roots] }) });
+  }
+
+  private _pinnedAgent(server: WgServer, context: SecureContext): Agent {
+    return new PinnedAgent({
+      connect: (origin) => this._connectPinned(origin, server, context),
+      connectTimeout: this.timeout,
+    });
+  }
+
+  // Connecting, then sending and waiting for the head: two stages, each with its own limit.
+  private async _sendGet(target: RequestTarget, agent: Agent): Promise<ClientAnswer> {
+    let opened: ClientExchange | undefined;
+    const abandon = () => opened?.abandon();
+    const exchange = await runStage(
+      async () => {
+        opened = ClientExchange.open(target, agent);
+        await opened.whenSecured();
+        return opened;
+      },
+      { limit: this.timeout, onExpire: abandon },
+    );
+    return runStage(() => exchange.whenAnswered(), { limit: this.timeout, onExpire: abandon });
+  }
+
+  // Connecting, sending the form and waiting for the head: one stage.
+  private _sendPost(outgoing: OutgoingRequest, agent: Agent): Promise<ClientAnswer> {
+    let opened: ClientExchange | undefined;
+    return runStage(
+      () => {
+        opened = ClientExchange.open(outgoing, agent);
+        return opened.whenAnswered();
+      },
+      { limit: this.timeout, onExpire: () => opened?.abandon() },
+    );
+  }
+
+  private _readBody(answer: ClientAnswer): Promise<Buffer> {
+    return runStage(() => answer.readBody(), {
+      limit: this.timeout,
+      onExpire: () => answer.discard(),
+    });
+  }
+}
