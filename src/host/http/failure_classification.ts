@@ -4,8 +4,9 @@ import { StageTimeoutError } from './stage_timeout.js';
 /** What kind of low-level failure ended a request. */
 export type FailureClass = 'timeout' | 'tlsHandshake' | 'socket' | 'httpProtocol' | 'other';
 
-// OpenSSL's certificate verification results, as Node names them.
-const certificateCodes = new Set([
+// OpenSSL's certificate verification results as Node names them, and Node's own
+// handshake failures: a name the certificate does not cover, a handshake out of time.
+const handshakeCodes = new Set([
   'UNABLE_TO_GET_ISSUER_CERT',
   'UNABLE_TO_GET_CRL',
   'UNABLE_TO_DECRYPT_CERT_SIGNATURE',
@@ -55,7 +56,7 @@ interface NodeFailure {
 }
 
 function isTlsHandshakeFailure({ code, library, syscall, message }: NodeFailure): boolean {
-  if (typeof code === 'string' && (certificateCodes.has(code) || code.startsWith('ERR_SSL_'))) {
+  if (typeof code === 'string' && (handshakeCodes.has(code) || code.startsWith('ERR_SSL_'))) {
     return true;
   }
   // OpenSSL's protocol errors surface either as such or, through a socket write, as EPROTO.
