@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { parse as parseContentType } from 'content-type';
+import { parseMediaType } from '../http/media_type.js';
 
 /** Whether the Host header names exactly this host's address and port, as a page of it sends. */
 export function hasOwnHost(request: IncomingMessage, authority: string): boolean {
@@ -29,9 +29,13 @@ export function hasJsonBody(request: IncomingMessage): boolean {
   const header = request.headers['content-type'];
   if (header === undefined) return false;
   try {
-    const { type, parameters } = parseContentType(header);
-    const charset = parameters.charset;
-    return type === 'application/json' && (charset === undefined || /^utf-8$/i.test(charset));
+    const { type, subtype, parameters } = parseMediaType(header);
+    const charset = parameters.get('charset');
+    return (
+      type === 'application' &&
+      subtype === 'json' &&
+      (charset === undefined || /^utf-8$/i.test(charset))
+    );
   } catch {
     return false;
   }
