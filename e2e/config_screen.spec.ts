@@ -158,6 +158,7 @@ test.describe('generation', () => {
     simulator,
   }) => {
     await openApp();
+    const earlierRequests = simulator.requests.length;
     const text = await generate(page, simulator);
 
     await expect(page.getByRole('note')).toHaveText(warning);
@@ -168,8 +169,11 @@ test.describe('generation', () => {
 
     const region = simulator.regions.find((listed) => listed.name === 'US East');
     const privateKey = /^PrivateKey = (\S{43}=)$/m.exec(text)?.[1] ?? '';
-    const registration = simulator.requests.find((request) => request.peer === 'registration');
-    const registered = new URLSearchParams(registration?.path.split('?')[1]).get('pubkey');
+    const registrations = simulator.requests
+      .slice(earlierRequests)
+      .filter((request) => request.peer === 'registration');
+    expect(registrations).toHaveLength(1);
+    const registered = new URLSearchParams(registrations[0]?.path.split('?')[1]).get('pubkey');
     expect(text).toMatch(/^\[Interface\]\nAddress = \S+\nPrivateKey = /);
     expect(text).toContain(`\nEndpoint = ${region?.ip}:1337\n`);
     expect(text).toContain('\nDNS = ');
