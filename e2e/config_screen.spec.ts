@@ -74,6 +74,24 @@ test.describe('region load', () => {
   });
 });
 
+test.describe('session secret', () => {
+  test('leaves the address bar, and opening the launch address again starts afresh', async ({
+    page,
+    demo,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(page.locator('#region-menu')).toHaveValue('US East');
+    expect(page.url()).not.toContain('secret');
+
+    // A reload without the secret cannot reach the host; the launch address recovers.
+    await page.reload();
+    await expect(page.getByText('Could not load NUVRA regions.')).toBeVisible();
+    await page.goto(demo.host.url);
+    await expect(page.locator('#region-menu')).toHaveValue('US East');
+  });
+});
+
 test.describe('form', () => {
   test('moves from the user name to the password on Enter and keeps the password hidden', async ({
     page,

@@ -20,6 +20,10 @@ export function createController(): ConfigController {
 }
 
 function main(): void {
+  // Opening the launch address again in this tab changes only the fragment: start afresh with it.
+  addEventListener('hashchange', () => {
+    if (launchSecret(location.hash) !== null) location.reload();
+  });
   void bootstrapApplication(NuvraWireGuardApp, {
     providers: provideNuvraWireGuardApp(createController()),
   });
