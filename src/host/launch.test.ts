@@ -50,10 +50,10 @@ describe('launching the host', () => {
     expect(await run.exitCode).toBe(0);
   });
 
-  it('ends with 1 and prints nothing when the host cannot start', async () => {
+  it('ends with 1 and one fixed line, without the failure details, when the host cannot start', async () => {
     const run = recorder({ start: () => Promise.reject(new Error('EADDRINUSE 127.0.0.1')) });
     await launch(run.dependencies);
     expect(await run.exitCode).toBe(1);
-    expect(run.written).toEqual([]);
+    expect(run.written).toEqual(['NUVRA WireGuard Config could not start.\n']);
   });
 });

@@ -14,16 +14,19 @@ export function launchLine(url: string): string {
   return `Open ${url} in your browser.\n`;
 }
 
+/** The one line printed when the host cannot start; the failure's own details could hold anything. */
+export const startFailedLine = 'NUVRA WireGuard Config could not start.\n';
+
 /**
  * Starts the host, prints the address to open, tries to open it, and ends cleanly on SIGINT or
- * SIGTERM. Prints nothing else: a failed start ends with status 1 and no words, because its
- * details could hold anything.
+ * SIGTERM. Prints nothing else.
  */
 export async function launch(dependencies: LaunchDependencies): Promise<void> {
   let host: RunningHost;
   try {
     host = await dependencies.start();
   } catch {
+    dependencies.write(startFailedLine);
     dependencies.exit(1);
     return;
   }
