@@ -19,7 +19,7 @@ interface SaveFilePickerOptions {
 
 type ShowSaveFilePicker = (options: SaveFilePickerOptions) => Promise<FileSystemFileHandle>;
 
-// Chromium rejects an accept entry without extensions, so the one MIME type carries ".conf".
+// The one MIME type of the filter; ".conf" gives the dialog an extension to offer.
 const saveFileTypes = [{ accept: { 'application/octet-stream': ['.conf'] } }];
 
 function utf8(text: string): Uint8Array<ArrayBuffer> {
