@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type RunningDemo } from '../../demo/demo.js';
 import { launchSecret } from '../../web/bridge_client.js';
@@ -60,6 +61,7 @@ describe('the bridge', () => {
     ['the secret cut short', 401, (r) => (r.headers.authorization = `Bearer ${secret.slice(1)}`)],
     ['the secret in another scheme', 401, (r) => (r.headers.authorization = `Basic ${secret}`)],
     ['a foreign Host', 403, (r) => (r.headers.host = `evil.example:${port}`)],
+    ['no Host', 403, (r) => delete r.headers.host],
     ['the host by name', 403, (r) => (r.headers.host = `localhost:${port}`)],
     ['a foreign Origin', 403, (r) => (r.headers.origin = 'http://evil.example')],
     ['the null Origin', 403, (r) => (r.headers.origin = 'null')],
@@ -104,5 +106,22 @@ describe('the bridge', () => {
     });
     expect(answer.status).toBe(400);
     expect(demo.simulator.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['a request line that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with its own headers and closes', async (_case, bytes, status) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toContain('Cache-Control: no-store\r\n');
+    expect(answer).toContain("frame-ancestors 'none'");
   });
 });

@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { handleApiRequest } from './api_handler.js';
 import type { BridgeOperations } from './api_routes.js';
 import { hasAcceptableOrigin, hasOwnHost } from './request_guards.js';
 import { refuse } from './responses.js';
-import { applySecurityHeaders } from './security_headers.js';
+import { applySecurityHeaders, securityHeaderLines } from './security_headers.js';
 import { serveStatic } from './static_files.js';
 
 export interface BridgeServerOptions {
@@ -27,7 +27,8 @@ function pathOf(target: string | undefined): string | null {
  * It must listen on 127.0.0.1; the address it listens on is the only Host it accepts.
  */
 export function createBridgeServer(options: BridgeServerOptions): Server {
-  const server = createServer();
+  // A request without Host reaches the guards, which refuse it like a foreign one.
+  const server = createServer({ requireHostHeader: false });
   const authority = (): string => `127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -50,5 +51,23 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
       else response.destroy();
     });
   });
+  server.on('clientError', answerUnreadable);
+  // Nothing is logged: a failed accept leaves the host listening, without a word.
+  server.on('error', () => undefined);
   return server;
+}
+
+/** Answers what does not parse as HTTP with the host's own headers, instead of Node's bare ones. */
+function answerUnreadable(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? '431 Request Header Fields Too Large'
+      : '400 Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status}\r\n${securityHeaderLines()}Connection: close\r\nContent-Length: 0\r\n\r\n`,
+  );
 }
