@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NuvraApiException } from '../core/models.js';
 import { createAuthorities, testTransport, type TestAuthorities } from './http/testing/fixtures.js';
 import { LoopbackServers } from './http/testing/loopback_servers.js';
+import { resolveName } from './http/testing/name_resolution.js';
 import { apiFailure, failure } from './http/testing/outcomes.js';
 import { RecordingServers, answer, headerPairs } from './http/testing/recording_servers.js';
 
@@ -104,6 +105,7 @@ describe('a multipart POST', () => {
 
   it.each([
     ['a refused connection', 'refused'],
+    ['a name whose every address refuses', 'refused everywhere'],
     ['a peer that closes before answering', 'hang up'],
     ['a peer that closes in the middle of the body', 'short body'],
   ])('fails with "A network error occurred." for %s', async (_case, kind) => {
@@ -111,6 +113,10 @@ describe('a multipart POST', () => {
     if (kind === 'refused') {
       const { host, port } = await servers.refusingEndpoint();
       url = `https://${host}:${port}/`;
+    } else if (kind === 'refused everywhere') {
+      const { hosts, port } = await servers.refusingAddresses(2);
+      resolveName('unreachable.test', hosts);
+      url = `https://unreachable.test:${port}/`;
     } else {
       const target = await tokenServer((request, response) => {
         if (kind === 'hang up') {

@@ -9,6 +9,7 @@ import {
   type TestAuthorities,
 } from './http/testing/fixtures.js';
 import { LoopbackServers, randomLoopbackAddress } from './http/testing/loopback_servers.js';
+import { resolveName } from './http/testing/name_resolution.js';
 import { apiFailure, failure } from './http/testing/outcomes.js';
 import { RecordingServers, answer, headerPairs } from './http/testing/recording_servers.js';
 
@@ -77,6 +78,14 @@ describe('a GET without connectTo', () => {
     expect(await apiFailure(testTransport(authorities).get(`https://${host}:${port}/`))).toBe(
       'A network error occurred.',
     );
+  });
+
+  it('fails with "A network error occurred." when every address of the name refuses', async () => {
+    const { hosts, port } = await servers.refusingAddresses(2);
+    resolveName('unreachable.test', hosts);
+    expect(
+      await apiFailure(testTransport(authorities).get(`https://unreachable.test:${port}/`)),
+    ).toBe('A network error occurred.');
   });
 
   it('passes a peer that closes before answering through unchanged', async () => {

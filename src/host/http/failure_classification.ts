@@ -71,7 +71,18 @@ function isTlsHandshakeFailure({ code, library, syscall, message }: NodeFailure)
   );
 }
 
-function isSocketFailure({ syscall }: NodeFailure): boolean {
+function isSocketFailure(failure: NodeFailure): boolean {
+  // Trying every address of a name, Node reports their failures together, with no call of its own.
+  if (failure instanceof AggregateError) {
+    const members: unknown[] = failure.errors;
+    return (
+      members.length > 0 &&
+      members.every(
+        (member) => typeof member === 'object' && member !== null && isSocketFailure(member),
+      )
+    );
+  }
+  const { syscall } = failure;
   return typeof syscall === 'string' && socketCalls.has(syscall);
 }
 

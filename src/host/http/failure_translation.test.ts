@@ -77,6 +77,27 @@ const failures: [string, unknown, string, string][] = [
     network,
   ],
   [
+    'a connection refused at every address of a name',
+    Object.assign(
+      new AggregateError([
+        nodeError('connect ECONNREFUSED ::1:1', { code: 'ECONNREFUSED', syscall: 'connect' }),
+        nodeError('connect ECONNREFUSED 127.0.0.1:1', { code: 'ECONNREFUSED', syscall: 'connect' }),
+      ]),
+      { code: 'ECONNREFUSED' },
+    ),
+    network,
+    network,
+  ],
+  [
+    'a failure of several parts that are not all socket errors',
+    new AggregateError([
+      nodeError('connect ECONNREFUSED 127.0.0.1:1', { code: 'ECONNREFUSED', syscall: 'connect' }),
+      new TypeError('not a socket error'),
+    ]),
+    unchanged,
+    unchanged,
+  ],
+  [
     'a failed name lookup',
     nodeError('getaddrinfo ENOTFOUND nowhere', { code: 'ENOTFOUND', syscall: 'getaddrinfo' }),
     network,

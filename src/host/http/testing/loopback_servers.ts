@@ -61,12 +61,25 @@ export class LoopbackServers {
 
   /** A loopback address and port where nothing listens. */
   async refusingEndpoint(): Promise<{ host: string; port: number }> {
-    const host = randomLoopbackAddress();
-    const server = createNetServer();
-    const port = await listen(server, host);
-    server.close();
-    await once(server, 'close');
-    return { host, port };
+    const { hosts, port } = await this.refusingAddresses(1);
+    return { host: hosts[0] ?? '', port };
+  }
+
+  /** `count` loopback addresses and one port where nothing listens on any of them. */
+  async refusingAddresses(count: number): Promise<{ hosts: string[]; port: number }> {
+    const hosts: string[] = [];
+    const probes: Server[] = [];
+    let port = 0;
+    while (hosts.length < count) {
+      const host = randomLoopbackAddress();
+      if (hosts.includes(host)) continue;
+      const probe = createNetServer();
+      port = await listen(probe, host, port);
+      hosts.push(host);
+      probes.push(probe);
+    }
+    await Promise.all(probes.map((probe) => new Promise((resolve) => probe.close(resolve))));
+    return { hosts, port };
   }
 
   /**
