@@ -8,6 +8,7 @@ import {
   testTransport,
   type TestAuthorities,
 } from './http/testing/fixtures.js';
+import { defectiveAuthority, type AuthorityDefect } from './http/testing/defective_authority.js';
 import { LoopbackServers, randomLoopbackAddress } from './http/testing/loopback_servers.js';
 import { resolveName } from './http/testing/name_resolution.js';
 import { apiFailure, failure } from './http/testing/outcomes.js';
@@ -206,6 +207,34 @@ describe('a GET with connectTo', () => {
     });
     await target.connections[0]?.closed;
   });
+});
+
+describe('a certificate Node refuses without naming the reason', () => {
+  const cn = 'frankfurt401';
+
+  it.each([
+    ['may not sign certificates', 'without connectTo'],
+    ['may not sign certificates', 'with connectTo'],
+    ['is constrained to other names', 'without connectTo'],
+    ['is constrained to other names', 'with connectTo'],
+  ] as [AuthorityDefect, string][])(
+    'fails with "Secure connection failed." when its CA %s, %s',
+    async (defect, route) => {
+      const authority = await defectiveAuthority(defect);
+      const host = randomLoopbackAddress();
+      const certificate = await authority.issue({ commonName: cn, ipAddresses: [host] });
+      const target = await recording.start(certificate, answer(200, 'x'), host);
+      const transport = testTransport({ pinned: authority, public: authority });
+
+      const request =
+        route === 'with connectTo'
+          ? transport.get(target.url('/', cn), { connectTo: new WgServer(host, cn) })
+          : transport.get(target.url('/'));
+
+      expect(await apiFailure(request)).toBe('Secure connection failed.');
+      expect(target.seen).toHaveLength(0);
+    },
+  );
 });
 
 describe('the time limits of a GET', () => {

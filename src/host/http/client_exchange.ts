@@ -1,6 +1,7 @@
 import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import { request, type Agent } from 'node:https';
 import { TLSSocket } from 'node:tls';
+import { notePhase } from './failure_phase.js';
 import type { RedirectHop, RequestTarget } from './redirects.js';
 
 /** One hop of a request, with what it sends besides the request line. */
@@ -55,14 +56,24 @@ export class ClientExchange {
   private readonly _answered: Promise<IncomingMessage>;
 
   private constructor(private readonly _request: ClientRequest) {
-    this.failed = new Promise<never>((_resolve, reject) => _request.on('error', reject));
+    let handshaking = false;
+    this.failed = new Promise<never>((_resolve, reject) =>
+      _request.on('error', (error) => {
+        if (handshaking) notePhase(error, 'handshake');
+        reject(error);
+      }),
+    );
     // Stays quiet when nobody is waiting any more; the listener above keeps later errors heard.
     this.failed.catch(() => {});
     this._secured = new Promise((resolve) => {
       _request.once('socket', (socket) => {
         // A pinned connection arrives already secured; the agent's own is still shaking hands.
         if (socket instanceof TLSSocket && !socket.authorized) {
-          socket.once('secureConnect', () => resolve());
+          handshaking = true;
+          socket.once('secureConnect', () => {
+            handshaking = false;
+            resolve();
+          });
         } else {
           resolve();
         }

@@ -1,3 +1,4 @@
+import { phaseOf, type FailurePhase } from './failure_phase.js';
 import { RedirectError } from './redirects.js';
 import { StageTimeoutError } from './stage_timeout.js';
 
@@ -55,12 +56,16 @@ interface NodeFailure {
   readonly message?: unknown;
 }
 
-function isTlsHandshakeFailure({ code, library, syscall, message }: NodeFailure): boolean {
+function isTlsHandshakeFailure(failure: NodeFailure, phase: FailurePhase | undefined): boolean {
+  const { code, library, syscall, message } = failure;
   if (typeof code === 'string' && (handshakeCodes.has(code) || code.startsWith('ERR_SSL_'))) {
     return true;
   }
   // OpenSSL's protocol errors surface either as such or, through a socket write, as EPROTO.
   if (library === 'SSL routines' || code === 'EPROTO') return true;
+  // Node names only some of the reasons OpenSSL refuses a certificate for ("UNSPECIFIED" for
+  // the rest), so whatever the handshake raised counts, unless the socket under it failed.
+  if (phase === 'handshake' && !isSocketFailure(failure)) return true;
   // The peer closed the connection in the middle of the handshake. A reset there carries
   // syscall "read" instead and counts as the socket error it is.
   return (
@@ -102,7 +107,7 @@ export function classifyFailure(error: unknown): FailureClass {
   if (error instanceof StageTimeoutError) return 'timeout';
   if (typeof error !== 'object' || error === null) return 'other';
   const failure = error as NodeFailure;
-  if (isTlsHandshakeFailure(failure)) return 'tlsHandshake';
+  if (isTlsHandshakeFailure(failure, phaseOf(error))) return 'tlsHandshake';
   if (isSocketFailure(failure)) return 'socket';
   if (isHttpProtocolFailure(failure)) return 'httpProtocol';
   return 'other';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NuvraApiException } from '../../core/models.js';
+import { notePhase, type FailurePhase } from './failure_phase.js';
 import { translateGetFailure, translatePostFailure } from './failure_translation.js';
 import { RedirectError } from './redirects.js';
 import { StageTimeoutError } from './stage_timeout.js';
@@ -7,6 +8,11 @@ import { StageTimeoutError } from './stage_timeout.js';
 // Shaped like the errors Node raised for each case on loopback.
 function nodeError(message: string, fields: Record<string, string>): Error {
   return Object.assign(new Error(message), fields);
+}
+
+function raisedIn(phase: FailurePhase, error: Error): Error {
+  notePhase(error, phase);
+  return error;
 }
 
 const timeout = 'The request timed out.';
@@ -33,6 +39,15 @@ const failures: [string, unknown, string, string][] = [
   [
     'an expired certificate',
     nodeError('certificate has expired', { code: 'CERT_HAS_EXPIRED' }),
+    secure,
+    unchanged,
+  ],
+  [
+    'a certificate refused for a reason Node has no name for',
+    raisedIn(
+      'handshake',
+      nodeError('key usage does not include certificate signing', { code: 'UNSPECIFIED' }),
+    ),
     secure,
     unchanged,
   ],
@@ -106,6 +121,12 @@ const failures: [string, unknown, string, string][] = [
   [
     'a reset, even in the middle of the handshake',
     nodeError('read ECONNRESET', { code: 'ECONNRESET', syscall: 'read' }),
+    network,
+    network,
+  ],
+  [
+    'a reset noted as raised in the handshake',
+    raisedIn('handshake', nodeError('read ECONNRESET', { code: 'ECONNRESET', syscall: 'read' })),
     network,
     network,
   ],

@@ -1,5 +1,6 @@
 import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { connect as connectTls, type SecureContext, type TLSSocket } from 'node:tls';
+import { notePhase } from './failure_phase.js';
 
 export interface PinnedSocketOptions {
   /** The numeric address to dial; no name is looked up. */
@@ -77,6 +78,7 @@ export async function openPinnedSocket(options: PinnedSocketOptions): Promise<TL
     return await startTls(socket, options);
   } catch (error) {
     socket.destroy();
+    notePhase(error, 'handshake');
     throw error;
   }
 }

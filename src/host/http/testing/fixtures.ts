@@ -2,10 +2,13 @@ import { pinnedCaAssetPath } from '../../../core/defaults.js';
 import { CertificateAuthority } from '../../../demo/certificates.js';
 import { IoNuvraTransport } from '../../io_transport.js';
 
+/** What the tests need of an authority: its root and server certificates it issued. */
+export type TestAuthority = Pick<CertificateAuthority, 'certificatePem' | 'issue'>;
+
 /** Two unrelated authorities: the provider's pinned one and a stand-in for the public roots. */
 export interface TestAuthorities {
-  readonly pinned: CertificateAuthority;
-  readonly public: CertificateAuthority;
+  readonly pinned: TestAuthority;
+  readonly public: TestAuthority;
 }
 
 export async function createAuthorities(): Promise<TestAuthorities> {
