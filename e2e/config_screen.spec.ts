@@ -135,6 +135,54 @@ test.describe('form', () => {
     await expect(page.locator('#region-menu')).toHaveValue('São Paulo!');
   });
 
+  test('the region menu marks the selected region, while typing and after Reset too', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await openApp();
+    const menu = page.locator('#region-menu');
+    const marked = page.getByRole('option', { selected: true });
+    await menu.click();
+    await expect(marked).toHaveText(['US East']);
+    await menu.fill('s');
+    await expect(marked).toHaveText(['US East']);
+
+    await page.locator('#username').click();
+    await menu.click();
+    await page.getByRole('option', { name: 'UK London 2' }).click();
+    await generate(page, simulator);
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await menu.click();
+
+    await expect(menu).toHaveValue('US East');
+    await expect(marked).toHaveText(['US East']);
+    await expect(page.getByRole('option')).toHaveCount(7);
+  });
+
+  test('typing keeps its text and its narrowed entries until the field is left', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const menu = page.locator('#region-menu');
+    const entries = page.getByRole('option');
+    await menu.click();
+    await menu.pressSequentially('Zur');
+    await expect(entries).toHaveText(['CH Zurich (IPv6)']);
+    await menu.press('x');
+    await expect(entries).toHaveCount(0);
+    await menu.press('Backspace');
+    await expect(menu).toHaveValue('Zur');
+    await expect(entries).toHaveText(['CH Zurich (IPv6)']);
+
+    await menu.pressSequentially('qqq');
+    await menu.press('Tab');
+    await expect(menu).toHaveValue('US East');
+    await menu.click();
+    await expect(entries).toHaveCount(7);
+  });
+
   test('the keepalive slider reaches both ends and says its value in seconds', async ({
     page,
     openApp,

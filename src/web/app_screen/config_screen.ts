@@ -8,7 +8,10 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import type { MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
+import type {
+  MatAutocompleteSelectedEvent,
+  MatAutocompleteTrigger,
+} from '@angular/material/autocomplete';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -23,6 +26,7 @@ import { controllerMessages, type ConfigController } from '../../core/config_con
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
 import { ConfigState, NuvraRegion } from '../../core/models.js';
 import type { ConfigActions } from '../config_actions.js';
+import { OptionSelection } from './option_selection.js';
 import { filterRegions } from './region_filter.js';
 import { SecondsValueText } from './seconds_value_text.js';
 
@@ -89,6 +93,7 @@ function requirePresent(value: string | null): string {
     MatSlideToggleModule,
     MatSliderModule,
     MatToolbarModule,
+    OptionSelection,
     SecondsValueText,
   ],
 })
@@ -167,6 +172,21 @@ export class ConfigScreen implements OnInit, OnDestroy {
   }
 
   protected readonly _regionName = (region: NuvraRegion | null): string => region?.name ?? '';
+
+  protected _isSelected(region: NuvraRegion): boolean {
+    return this.controller().selectedRegion?.equals(region) === true;
+  }
+
+  // Pressing an entry takes the focus off the field while the panel is still open;
+  // the panel's closing or the choice itself ends the typing then.
+  protected _leaveRegionField(trigger: MatAutocompleteTrigger): void {
+    if (!trigger.panelOpen) this._regionQuery.set(null);
+  }
+
+  // The panel also closes while the field keeps the focus, when nothing matches the text.
+  protected _regionPanelClosed(field: HTMLInputElement): void {
+    if (field.ownerDocument.activeElement !== field) this._regionQuery.set(null);
+  }
 
   protected _chooseRegion(event: MatAutocompleteSelectedEvent): void {
     this._regionQuery.set(null);
