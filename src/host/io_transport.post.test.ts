@@ -2,7 +2,8 @@ import type { RequestListener } from 'node:http';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NuvraApiException } from '../core/models.js';
 import { createAuthorities, testTransport, type TestAuthorities } from './http/testing/fixtures.js';
-import { LoopbackServers } from './http/testing/loopback_servers.js';
+import { corruptingRelay } from './http/testing/corrupting_relay.js';
+import { LoopbackServers, randomLoopbackAddress } from './http/testing/loopback_servers.js';
 import { resolveName } from './http/testing/name_resolution.js';
 import { apiFailure, failure } from './http/testing/outcomes.js';
 import { RecordingServers, answer, headerPairs } from './http/testing/recording_servers.js';
@@ -101,6 +102,50 @@ describe('a multipart POST', () => {
     expect(error).not.toBeInstanceOf(NuvraApiException);
     expect(error).toMatchObject({ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' });
     expect(target.seen).toHaveLength(0);
+  });
+
+  it('passes the server refusing the handshake the client has already finished through unchanged', async () => {
+    const host = randomLoopbackAddress();
+    const certificate = await authorities.public.issue({
+      commonName: 'www.example.test',
+      ipAddresses: [host],
+    });
+    const target = await recording.start(
+      {
+        ...certificate,
+        requestCert: true,
+        rejectUnauthorized: true,
+        ca: [authorities.pinned.certificatePem],
+      },
+      answer(200, 'x'),
+      host,
+    );
+    const error = await failure(
+      testTransport(authorities).postMultipart(target.url(), credentials),
+    );
+    expect(error).not.toBeInstanceOf(NuvraApiException);
+    expect(error).toMatchObject({ code: 'ERR_SSL_TLSV13_ALERT_CERTIFICATE_REQUIRED' });
+    expect(target.seen).toHaveLength(0);
+  });
+
+  it('fails with "A network error occurred." for a record that fails its check while the body streams in', async () => {
+    const host = randomLoopbackAddress();
+    const certificate = await authorities.public.issue({
+      commonName: 'www.example.test',
+      ipAddresses: [host],
+    });
+    const target = await recording.start(
+      { ...certificate, maxVersion: 'TLSv1.2' },
+      (_request, response) => {
+        response.writeHead(200, { 'content-length': '6' });
+        response.write('abc', () => response.end('def'));
+      },
+      host,
+    );
+    const relay = await corruptingRelay(servers, target, 2);
+    expect(
+      await apiFailure(testTransport(authorities).postMultipart(relay.url(), credentials)),
+    ).toBe('A network error occurred.');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   testTransport,
   type TestAuthorities,
 } from './http/testing/fixtures.js';
+import { corruptingRelay } from './http/testing/corrupting_relay.js';
 import { defectiveAuthority, type AuthorityDefect } from './http/testing/defective_authority.js';
 import { LoopbackServers, randomLoopbackAddress } from './http/testing/loopback_servers.js';
 import { resolveName } from './http/testing/name_resolution.js';
@@ -209,7 +210,7 @@ describe('a GET with connectTo', () => {
   });
 });
 
-describe('a certificate Node refuses without naming the reason', () => {
+describe('a handshake that fails without a code Node names', () => {
   const cn = 'frankfurt401';
 
   it.each([
@@ -232,6 +233,83 @@ describe('a certificate Node refuses without naming the reason', () => {
           : transport.get(target.url('/'));
 
       expect(await apiFailure(request)).toBe('Secure connection failed.');
+      expect(target.seen).toHaveLength(0);
+    },
+  );
+
+  it.each(['without connectTo', 'with connectTo'])(
+    'fails with "Secure connection failed." for a peer that does not speak TLS, %s',
+    async (route) => {
+      const target = await servers.start(
+        createNetServer((socket) =>
+          socket.once('data', () => socket.end('HTTP/1.1 400 No\r\n\r\n')),
+        ),
+      );
+      const transport = testTransport(authorities);
+      const request =
+        route === 'with connectTo'
+          ? transport.get(target.url('/', cn), { connectTo: new WgServer(target.host, cn) })
+          : transport.get(target.url('/'));
+      expect(await apiFailure(request)).toBe('Secure connection failed.');
+    },
+  );
+});
+
+describe('TLS failures once the handshake has completed', () => {
+  const cn = 'frankfurt401';
+  const routes = ['without connectTo', 'with connectTo'];
+
+  function send(
+    route: string,
+    target: { host: string; url(path?: string, host?: string): string },
+  ) {
+    const transport = testTransport(authorities);
+    return route === 'with connectTo'
+      ? transport.get(target.url('/', cn), { connectTo: new WgServer(target.host, cn) })
+      : transport.get(target.url());
+  }
+
+  async function certificateFor(route: string, host: string) {
+    const authority = route === 'with connectTo' ? authorities.pinned : authorities.public;
+    return authority.issue({ commonName: cn, ipAddresses: [host] });
+  }
+
+  it.each(routes)(
+    'passes a record that fails its check while the body streams in through unchanged, %s',
+    async (route) => {
+      const host = randomLoopbackAddress();
+      const target = await recording.start(
+        { ...(await certificateFor(route, host)), maxVersion: 'TLSv1.2' },
+        (_request, response) => {
+          response.writeHead(200, { 'content-length': '6' });
+          response.write('abc', () => response.end('def'));
+        },
+        host,
+      );
+      const relay = await corruptingRelay(servers, target, 2);
+
+      const error = await failure(send(route, relay));
+
+      expect(error).not.toBeInstanceOf(NuvraApiException);
+      expect(error).toMatchObject({ code: expect.stringMatching(/^ERR_SSL_/) });
+    },
+  );
+
+  it.each(routes)(
+    'fails with "Secure connection failed." when the server refuses the handshake the client has already finished, %s',
+    async (route) => {
+      const host = randomLoopbackAddress();
+      const target = await recording.start(
+        {
+          ...(await certificateFor(route, host)),
+          requestCert: true,
+          rejectUnauthorized: true,
+          ca: [authorities.pinned.certificatePem],
+        },
+        answer(200, 'x'),
+        host,
+      );
+      expect(await apiFailure(send(route, target))).toBe('Secure connection failed.');
       expect(target.seen).toHaveLength(0);
     },
   );

@@ -40,7 +40,10 @@ export class ClientAnswer implements RedirectHop {
         if (!this.response.complete) reject(closedEarly());
       });
     });
-    return Promise.race([body, this._exchange.failed]);
+    return Promise.race([body, this._exchange.failed]).catch((error: unknown) => {
+      notePhase(error, 'body');
+      throw error;
+    });
   }
 
   discard(): void {

@@ -56,16 +56,24 @@ interface NodeFailure {
   readonly message?: unknown;
 }
 
+// OpenSSL's protocol errors surface either as such or, through a socket write, as EPROTO.
+function isTlsError({ code, library }: NodeFailure): boolean {
+  return (
+    (typeof code === 'string' && code.startsWith('ERR_SSL_')) ||
+    library === 'SSL routines' ||
+    code === 'EPROTO'
+  );
+}
+
 function isTlsHandshakeFailure(failure: NodeFailure, phase: FailurePhase | undefined): boolean {
-  const { code, library, syscall, message } = failure;
-  if (typeof code === 'string' && (handshakeCodes.has(code) || code.startsWith('ERR_SSL_'))) {
-    return true;
-  }
-  // OpenSSL's protocol errors surface either as such or, through a socket write, as EPROTO.
-  if (library === 'SSL routines' || code === 'EPROTO') return true;
+  const { code, syscall, message } = failure;
+  if (typeof code === 'string' && handshakeCodes.has(code)) return true;
   // Node names only some of the reasons OpenSSL refuses a certificate for ("UNSPECIFIED" for
   // the rest), so whatever the handshake raised counts, unless the socket under it failed.
-  if (phase === 'handshake' && !isSocketFailure(failure)) return true;
+  if (phase === 'handshake') return code === 'EPROTO' || !isSocketFailure(failure);
+  // TLS 1.3 lets the client finish first; the server's verdict ("certificate required", say)
+  // comes with the first records read. Once the body streams in, a TLS error is the stream's.
+  if (phase !== 'body' && isTlsError(failure)) return true;
   // The peer closed the connection in the middle of the handshake. A reset there carries
   // syscall "read" instead and counts as the socket error it is.
   return (
@@ -91,9 +99,10 @@ function isSocketFailure(failure: NodeFailure): boolean {
   return typeof syscall === 'string' && socketCalls.has(syscall);
 }
 
-function isHttpProtocolFailure(error: NodeFailure): boolean {
+function isHttpProtocolFailure(error: NodeFailure, phase: FailurePhase | undefined): boolean {
   const { code, syscall } = error;
-  if (error instanceof RedirectError) return true;
+  // Short of the socket failing, whatever broke the body on its way in is the client's.
+  if (phase === 'body' || error instanceof RedirectError) return true;
   if (typeof code === 'string' && code.startsWith('HPE_')) return true;
   // "socket hang up" and "aborted": the peer closed before the answer was complete.
   return code === 'ECONNRESET' && syscall === undefined;
@@ -107,8 +116,9 @@ export function classifyFailure(error: unknown): FailureClass {
   if (error instanceof StageTimeoutError) return 'timeout';
   if (typeof error !== 'object' || error === null) return 'other';
   const failure = error as NodeFailure;
-  if (isTlsHandshakeFailure(failure, phaseOf(error))) return 'tlsHandshake';
+  const phase = phaseOf(error);
+  if (isTlsHandshakeFailure(failure, phase)) return 'tlsHandshake';
   if (isSocketFailure(failure)) return 'socket';
-  if (isHttpProtocolFailure(failure)) return 'httpProtocol';
+  if (isHttpProtocolFailure(failure, phase)) return 'httpProtocol';
   return 'other';
 }

@@ -78,6 +78,48 @@ const failures: [string, unknown, string, string][] = [
     unchanged,
   ],
   [
+    'a peer that does not speak TLS, noted as raised in the handshake',
+    raisedIn(
+      'handshake',
+      nodeError('write EPROTO ...:SSL routines:ssl3_get_record:wrong version number', {
+        code: 'EPROTO',
+        syscall: 'write',
+      }),
+    ),
+    secure,
+    unchanged,
+  ],
+  [
+    'a record that fails its check while the body streams in',
+    raisedIn(
+      'body',
+      nodeError('...:Provider routines:ossl_gcm_stream_update:cipher operation failed', {
+        code: 'ERR_SSL_CIPHER_OPERATION_FAILED',
+        library: 'Provider routines',
+      }),
+    ),
+    unchanged,
+    network,
+  ],
+  [
+    'a TLS alert while the body streams in',
+    raisedIn(
+      'body',
+      nodeError('...:SSL routines:ssl3_read_bytes:sslv3 alert bad record mac', {
+        code: 'ERR_SSL_SSLV3_ALERT_BAD_RECORD_MAC',
+        library: 'SSL routines',
+      }),
+    ),
+    unchanged,
+    network,
+  ],
+  [
+    'a reset while the body streams in',
+    raisedIn('body', nodeError('read ECONNRESET', { code: 'ECONNRESET', syscall: 'read' })),
+    network,
+    network,
+  ],
+  [
     'a peer closing in the middle of the handshake',
     nodeError('Client network socket disconnected before secure TLS connection was established', {
       code: 'ECONNRESET',
