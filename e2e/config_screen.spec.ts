@@ -92,6 +92,25 @@ test.describe('session secret', () => {
   });
 });
 
+test.describe('logging', () => {
+  test('a page that cannot start logs nothing', async ({ page, openApp }) => {
+    // Setting the application's title is one of the first things the page does.
+    await page.addInitScript(() => {
+      Object.defineProperty(document, 'title', {
+        get: () => '',
+        set: () => {
+          Object.assign(window, { startRefused: true });
+          throw new Error('Title refused');
+        },
+      });
+    });
+    await openApp();
+
+    await expect.poll(() => page.evaluate(() => Reflect.has(window, 'startRefused'))).toBe(true);
+    await expect(page.locator('#username')).toHaveCount(0);
+  });
+});
+
 test.describe('form', () => {
   test('moves from the user name to the password on Enter and keeps the password hidden', async ({
     page,

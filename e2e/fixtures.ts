@@ -10,7 +10,10 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** The simulated provider, with its default behaviour at the start of every test. */
   simulator: ProviderSimulator;
-  /** Opens the launch address, as the host prints it, and waits for the first view. */
+  /**
+   * Opens the launch address, as the host prints it, and waits for the first view;
+   * afterwards checks that the page wrote no error to the console.
+   */
   openApp: () => Promise<void>;
   /** Requests the page tried to send anywhere but loopback; each was blocked. */
   outsideRequests: string[];
@@ -53,13 +56,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   openApp: async ({ page, demo, outsideRequests: _outside }, use) => {
     const violations: string[] = [];
+    const logged: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) violations.push(message.text());
+      // The browser's own line about a refused request is not the page's doing.
+      const failedRequest = message.text().startsWith('Failed to load resource:');
+      if (message.type() === 'error' && !failedRequest) logged.push(message.text());
     });
+    page.on('pageerror', (failure) => logged.push(`uncaught: ${failure.message}`));
     await use(async () => {
       await page.goto(demo.host.url);
     });
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    expect(logged, 'errors on the console').toEqual([]);
   },
 });
 

@@ -24,9 +24,10 @@ function main(): void {
   addEventListener('hashchange', () => {
     if (launchSecret(location.hash) !== null) location.reload();
   });
-  void bootstrapApplication(NuvraWireGuardApp, {
+  // A page that cannot start stays blank; it logs nothing, not even this failure.
+  bootstrapApplication(NuvraWireGuardApp, {
     providers: provideNuvraWireGuardApp(createController()),
-  });
+  }).catch(() => undefined);
 }
 
 main();

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  ErrorHandler,
   InjectionToken,
   inject,
   provideZonelessChangeDetection,
@@ -13,6 +14,7 @@ import { DomSanitizer, Title } from '@angular/platform-browser';
 import type { ConfigController } from '../../core/config_controller.js';
 import { systemConfigActions, type ConfigActions } from '../config_actions.js';
 import { registerIcons } from '../icons.js';
+import { SilentErrorHandler } from '../silent_error_handler.js';
 import { applyTheme } from '../theme.js';
 import { ConfigScreen } from './config_screen.js';
 
@@ -21,11 +23,15 @@ export const applicationTitle = 'NUVRA WireGuard Config';
 
 const configController = new InjectionToken<ConfigController>('ConfigController');
 
-/** What the application needs to start: the program's one controller, and no zone. */
+/** What the application needs to start: the program's one controller, no zone, no logging. */
 export function provideNuvraWireGuardApp(
   controller: ConfigController,
 ): (Provider | EnvironmentProviders)[] {
-  return [provideZonelessChangeDetection(), { provide: configController, useValue: controller }];
+  return [
+    provideZonelessChangeDetection(),
+    { provide: ErrorHandler, useClass: SilentErrorHandler },
+    { provide: configController, useValue: controller },
+  ];
 }
 
 /** The application root: title, theme and icons, and the one screen. */
