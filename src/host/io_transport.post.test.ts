@@ -87,6 +87,17 @@ describe('a multipart POST', () => {
     expect(error).toBeInstanceOf(TypeError);
   });
 
+  it('refuses a password with a lone surrogate with a plain URIError, sending nothing', async () => {
+    const target = await tokenServer(answer(200, '{"token":"t"}'));
+    const fields = new Map([
+      ['username', 'p1234567'],
+      ['password', 'pass\ud800word'],
+    ]);
+    const error = await failure(testTransport(authorities).postMultipart(target.url(), fields));
+    expect(error).toBeInstanceOf(URIError);
+    expect(target.connections).toHaveLength(0);
+  });
+
   it('returns a rejection as a payload', async () => {
     const target = await tokenServer(answer(401, 'no'));
     await expect(

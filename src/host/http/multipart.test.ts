@@ -52,6 +52,18 @@ describe('multipart body', () => {
     );
   });
 
+  it.each([
+    ['a lone high surrogate in a value', 'password', 'pass\ud83dword'],
+    ['a lone low surrogate at the end of a value', 'password', 'password\ude00'],
+    ['a lone surrogate in a name', 'pass\udc00word', 'p'],
+  ])('refuses %s rather than send it altered', (_case, name, value) => {
+    expect(() => encodeMultipart(new Map([[name, value]]), boundary)).toThrow(URIError);
+  });
+
+  it('sends a character beyond U+FFFF, written as a surrogate pair, as its four bytes', () => {
+    expect(encoded([['k', '\ud83d\ude00']])).toContain('\r\n\r\n😀\r\n');
+  });
+
   it('declares the boundary in its content type', () => {
     expect(encodeMultipart(new Map(), 'xyz').contentType).toBe('multipart/form-data; boundary=xyz');
   });

@@ -7,6 +7,14 @@ const boundaryAlphabet = '+_-.0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmn
 const boundaryTailLength = 51;
 const lineBreak = '\r\n';
 
+// A lone surrogate has no UTF-8 form; Buffer.from would quietly send U+FFFD in its place.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function wellFormed(text: string): string {
+  if (loneSurrogate.test(text)) throw new URIError('The text is not well-formed Unicode.');
+  return text;
+}
+
 /** A new 70-character boundary: the prefix and 51 characters drawn with `random`. */
 export function multipartBoundary(random: () => number = Math.random): string {
   let tail = '';
@@ -36,15 +44,16 @@ function partHeader(name: string, value: string): string {
   return header + lineBreak + lineBreak;
 }
 
-/** Encodes the fields, in map order, as one multipart/form-data body. */
+/** Encodes the fields, in map order, as one multipart/form-data body; refuses a lone surrogate. */
 export function encodeMultipart(
   fields: ReadonlyMap<string, string>,
   boundary: string,
 ): MultipartBody {
   const chunks: Buffer[] = [];
   for (const [name, value] of fields) {
-    chunks.push(Buffer.from(`--${boundary}${lineBreak}${partHeader(name, value)}`, 'utf8'));
-    chunks.push(Buffer.from(value, 'utf8'));
+    const head = `--${boundary}${lineBreak}${partHeader(wellFormed(name), value)}`;
+    chunks.push(Buffer.from(head, 'utf8'));
+    chunks.push(Buffer.from(wellFormed(value), 'utf8'));
     chunks.push(Buffer.from(lineBreak, 'latin1'));
   }
   chunks.push(Buffer.from(`--${boundary}--${lineBreak}`, 'latin1'));
