@@ -1,5 +1,5 @@
 import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ConnectionAttempt, PinnedAgent } from './pinned_connection.js';
 import { openPinnedSocket } from './pinned_socket.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
@@ -116,6 +116,26 @@ describe('the pinned agent', () => {
 
     expect((await outcome).error?.message).toBe('Connection attempt cancelled.');
     await accepted.closed;
+  });
+
+  it('stops the connection timers of its attempts when destroyed', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const delivered: unknown[] = [];
+    const agent = new PinnedAgent({
+      connect: () => new Promise<never>(() => {}),
+      connectTimeout: 20,
+    });
+    agent.createConnection({ host: 'frankfurt401', port: 1337 }, (error) => delivered.push(error));
+    expect(vi.getTimerCount()).toBe(1);
+
+    agent.destroy();
+
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(20);
+    expect(delivered).toEqual([]);
   });
 
   it('cancels an attempt that outlives its connection timeout', async () => {

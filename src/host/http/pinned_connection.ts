@@ -59,7 +59,8 @@ function originOf(host: string, port: number): URL {
 export class PinnedAgent extends Agent {
   private readonly _connect: PinnedAgentOptions['connect'];
   private readonly _connectTimeout: number;
-  private readonly _attempts = new Set<ConnectionAttempt>();
+  /** Each attempt started, with its connection timer. */
+  private readonly _attempts = new Map<ConnectionAttempt, NodeJS.Timeout>();
 
   constructor(options: PinnedAgentOptions, agentOptions: AgentOptions = {}) {
     super({ ...agentOptions, keepAlive: false });
@@ -80,16 +81,20 @@ export class PinnedAgent extends Agent {
     };
     const origin = originOf(options.host ?? 'localhost', Number(options.port ?? 443));
     const attempt = new ConnectionAttempt(this._connect(origin), deliver);
-    this._attempts.add(attempt);
     const timer = setTimeout(() => {
       attempt.cancel();
       deliver(socketError('The connection timed out.', 'ETIMEDOUT'));
     }, this._connectTimeout);
+    this._attempts.set(attempt, timer);
     return undefined;
   }
 
   override destroy(): void {
-    for (const attempt of this._attempts) attempt.cancel();
+    // A cancelled attempt has nothing left to time, and its timer would keep the process alive.
+    for (const [attempt, timer] of this._attempts) {
+      clearTimeout(timer);
+      attempt.cancel();
+    }
     this._attempts.clear();
     super.destroy();
   }
