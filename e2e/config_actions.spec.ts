@@ -1,9 +1,16 @@
+import type { Download } from '@playwright/test';
 import { expect, generate, test } from './fixtures.js';
 
 const fileName = 'nuvra-us-east.conf';
 
 function utf8(text: string): number[] {
   return [...Buffer.from(text, 'utf8')];
+}
+
+async function bytesOf(download: Download): Promise<number[]> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  return [...Buffer.concat(chunks)];
 }
 
 test('Copy puts exactly the configuration text on the clipboard', async ({
@@ -78,10 +85,32 @@ test('Save falls back to a download of the UTF-8 bytes where there is no save di
   ]);
 
   expect(download.suggestedFilename()).toBe(fileName);
-  const stream = await download.createReadStream();
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  expect([...Buffer.concat(chunks)]).toEqual(utf8(text));
+  expect(await bytesOf(download)).toEqual(utf8(text));
+  await download.delete();
+});
+
+test('the download fallback survives a browser that follows the link on a later task', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined });
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      setTimeout(() => click.call(this), 0);
+    };
+  });
+  await openApp();
+  const text = await generate(page, simulator);
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 5000 }),
+    page.locator('#save').click(),
+  ]);
+
+  expect(await download.failure()).toBeNull();
+  expect(await bytesOf(download)).toEqual(utf8(text));
   await download.delete();
 });
 

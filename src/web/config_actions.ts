@@ -78,6 +78,9 @@ export class SystemConfigActions implements ConfigActions {
   }
 }
 
+// Some browsers read a clicked link's address only after the click's task has ended.
+const downloadUrlLifetime = 1000;
+
 // Without a save picker the browser's own download stands in for the dialog.
 function download(bytes: Uint8Array<ArrayBuffer>, fileName: string): void {
   const url = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
@@ -88,7 +91,7 @@ function download(bytes: Uint8Array<ArrayBuffer>, fileName: string): void {
     link.rel = 'noopener';
     link.click();
   } finally {
-    URL.revokeObjectURL(url);
+    setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetime);
   }
 }
 
