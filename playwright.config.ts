@@ -1,17 +1,5 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-
-// The system's own Chromium (Debian's package); Playwright never downloads a browser here.
-function chromiumOnPath(): string {
-  for (const directory of (process.env['PATH'] ?? '').split(delimiter)) {
-    const candidate = join(directory, 'chromium');
-    if (directory !== '' && existsSync(candidate)) return candidate;
-  }
-  throw new Error(
-    'The browser tests need Chromium on the PATH (Debian: apt-get install chromium).',
-  );
-}
+import { chromiumOnPath } from './scripts/chromium_on_path.js';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,21 +1,14 @@
 // Takes docs/screenshots/form.png and result.png from the page against the provider simulator.
 // Usage: npx tsx scripts/screenshots.ts (after `npm run build:web`). The keys in the result
 // come from the simulator's throwaway registration, not from any real account.
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { startDemo } from '../src/demo/demo.js';
+import { chromiumOnPath } from './chromium_on_path.js';
 
 const output = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
-
-function chromiumOnPath(): string {
-  for (const directory of (process.env['PATH'] ?? '').split(delimiter)) {
-    const candidate = join(directory, 'chromium');
-    if (directory !== '' && existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium is not on the PATH.');
-}
 
 const demo = await startDemo({ simulator: { ipv6Region: false } });
 const browser = await chromium.launch({ executablePath: chromiumOnPath() });
