@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from './base64.js';
+import { isKeyText } from './base64.js';
 import { registrationPort } from './defaults.js';
 import { isSuccessStatus } from './http_status.js';
 import { ipFamily } from './ip_address.js';
@@ -98,8 +98,7 @@ export class RegistrationService {
 
   /** The canonical standard padded Base64 text of exactly 32 bytes. */
   private _validKey(text: string): boolean {
-    const bytes = decodeBase64(text);
-    return bytes !== null && bytes.length === 32 && encodeBase64(bytes) === text;
+    return isKeyText(text);
   }
 
   /** A number written as an integer, without fraction or exponent, from 1 to 65535. */

@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { createSecureContext, type SecureContext } from 'node:tls';
-import { decodeBase64, encodeBase64 } from '../core/base64.js';
+import { encodeBase64, isKeyText } from '../core/base64.js';
 import type { CertificateAuthority } from './certificates.js';
 import { answer, delay, record } from './http_helpers.js';
 import type { SimulatorBehaviour, SimulatorState } from './simulator_state.js';
@@ -20,11 +20,6 @@ export interface RegistrationServerOptions {
 }
 
 export const dnsServers = Object.freeze(['10.0.0.243', '10.0.0.242']);
-
-function isWireGuardKey(text: string): boolean {
-  const bytes = decodeBase64(text);
-  return bytes !== null && bytes.length === 32 && encodeBase64(bytes) === text;
-}
 
 /** A fresh X25519 public key, as a WireGuard server would have. */
 function serverPublicKey(): string {
@@ -77,7 +72,7 @@ export async function createRegistrationServer(
     if (token === null || !state.tokens.has(token)) {
       return answer(response, 401, '{"status":"ERROR","message":"Login failed!"}');
     }
-    if (publicKey === null || !isWireGuardKey(publicKey)) {
+    if (publicKey === null || !isKeyText(publicKey)) {
       return answer(response, 400, '{"status":"ERROR","message":"Invalid public key"}');
     }
     peers += 1;
