@@ -1,6 +1,6 @@
 // The JSON the page and the host exchange. Both sides rebuild every value from what they
 // receive and accept nothing they cannot rebuild whole.
-import { isJsonObject } from './json_object.js';
+import { isJsonObject, isNonEmptyText } from './json_object.js';
 import {
   NuvraApiException,
   NuvraErrorKind,
@@ -71,10 +71,6 @@ const serverListFailures: readonly string[] = Object.values(serverListMessages);
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 /** Whether the value is a plain object with exactly these members. */

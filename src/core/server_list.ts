@@ -1,6 +1,6 @@
 import { serverListEndpoint } from './defaults.js';
 import { isSuccessStatus } from './http_status.js';
-import { isJsonObject } from './json_object.js';
+import { isJsonObject, isNonEmptyText } from './json_object.js';
 import {
   NuvraRegion,
   ServerListException,
@@ -9,10 +9,6 @@ import {
   serverListMessages,
 } from './models.js';
 import type { NuvraTransport } from './transport.js';
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 /** Turns a server-list body into its usable regions. Stateless. */
 export class ServerListParser {
