@@ -12,6 +12,7 @@ import { openPinnedSocket } from './http/pinned_socket.js';
 import { createPinnedTrustContext } from './http/pinned_trust.js';
 import { followRedirects, type RequestTarget } from './http/redirects.js';
 import { runStage } from './http/stage_timeout.js';
+import { hostOf, portOf } from './http/url_address.js';
 
 export interface IoNuvraTransportOptions {
   /** Reads an asset shipped with the program. */
@@ -26,10 +27,6 @@ function httpsUrl(text: string): URL {
   const url = new URL(text);
   if (url.protocol !== 'https:') throw new TypeError('Only HTTPS URLs can be requested.');
   return url;
-}
-
-function bareHost(url: URL): string {
-  return url.hostname.replace(/^\[(.*)\]$/, '$1');
 }
 
 /** The transport on Node's own HTTPS client, with a fresh agent for every request. */
@@ -106,8 +103,8 @@ export class IoNuvraTransport implements NuvraTransport {
   private _connectPinned(url: URL, server: WgServer, context: SecureContext): Promise<TLSSocket> {
     return openPinnedSocket({
       ip: server.ip,
-      port: url.port === '' ? 443 : Number(url.port),
-      serverName: bareHost(url),
+      port: portOf(url),
+      serverName: hostOf(url),
       secureContext: context,
       timeout: this.timeout,
     });

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { decodeCharset } from '../http/charsets.js';
 
 export type BodyResult =
   | { readonly kind: 'complete'; readonly bytes: Buffer }
@@ -34,12 +35,10 @@ export function readBody(request: IncomingMessage, limit: number): Promise<BodyR
   });
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 /** The JSON value of the bytes, or undefined when they are not UTF-8 JSON. */
 export function parseJson(bytes: Uint8Array): unknown {
   try {
-    return JSON.parse(strictUtf8.decode(bytes)) as unknown;
+    return JSON.parse(decodeCharset(bytes, 'UTF-8')) as unknown;
   } catch {
     return undefined;
   }

@@ -3,6 +3,7 @@ import { request, type Agent } from 'node:https';
 import { TLSSocket } from 'node:tls';
 import { notePhase } from './failure_phase.js';
 import type { RedirectHop, RequestTarget } from './redirects.js';
+import { hostOf, portOf } from './url_address.js';
 
 /** One hop of a request, with what it sends besides the request line. */
 export interface OutgoingRequest extends RequestTarget {
@@ -89,8 +90,8 @@ export class ClientExchange {
   static open(outgoing: OutgoingRequest, agent: Agent): ClientExchange {
     const { url } = outgoing;
     const clientRequest = request({
-      hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
-      port: url.port === '' ? 443 : Number(url.port),
+      hostname: hostOf(url),
+      port: portOf(url),
       path: url.pathname + url.search,
       method: outgoing.method,
       headers: outgoing.headers,

@@ -1,12 +1,9 @@
 import { Agent, type AgentOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
+import { socketError } from './socket_error.js';
 
 type ConnectionCallback = (error: Error | null, socket?: Duplex) => void;
-
-function socketError(message: string, code: string): Error {
-  return Object.assign(new Error(message), { code, syscall: 'connect' });
-}
 
 /**
  * A connection on its way to the HTTP client, which may give up on it before it arrives.

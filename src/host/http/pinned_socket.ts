@@ -1,6 +1,7 @@
 import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { connect as connectTls, type SecureContext, type TLSSocket } from 'node:tls';
 import { notePhase } from './failure_phase.js';
+import { socketError } from './socket_error.js';
 
 export interface PinnedSocketOptions {
   /** The numeric address to dial; no name is looked up. */
@@ -12,10 +13,6 @@ export interface PinnedSocketOptions {
   readonly secureContext: SecureContext;
   /** Milliseconds for the TCP connect, and again for the handshake. */
   readonly timeout: number;
-}
-
-function socketError(message: string, code: string): Error {
-  return Object.assign(new Error(message), { code, syscall: 'connect' });
 }
 
 function openTcp(ip: string, port: number, timeout: number): Promise<Socket> {
