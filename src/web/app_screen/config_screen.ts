@@ -219,22 +219,18 @@ export class ConfigScreen implements OnInit, OnDestroy {
   }
 
   protected _share(): void {
-    void this._runAction(() => {
-      const controller = this.controller();
-      return this.actions().share(
-        requirePresent(controller.configText),
-        requirePresent(controller.fileName),
-      );
-    });
+    this._runFileAction((config, fileName) => this.actions().share(config, fileName));
   }
 
   protected _save(): void {
+    this._runFileAction((config, fileName) => this.actions().save(config, fileName));
+  }
+
+  // The text and its file name are read when the action runs, not when the button was drawn.
+  private _runFileAction(action: (config: string, fileName: string) => Promise<void>): void {
     void this._runAction(() => {
       const controller = this.controller();
-      return this.actions().save(
-        requirePresent(controller.configText),
-        requirePresent(controller.fileName),
-      );
+      return action(requirePresent(controller.configText), requirePresent(controller.fileName));
     });
   }
 
