@@ -11,6 +11,7 @@ import { PinnedAgent } from './http/pinned_connection.js';
 import { openPinnedSocket } from './http/pinned_socket.js';
 import { createPinnedTrustContext } from './http/pinned_trust.js';
 import { followRedirects, type RequestTarget } from './http/redirects.js';
+import { TrustFailure } from './http/request_failures.js';
 import { runStage } from './http/stage_timeout.js';
 import { hostOf, portOf } from './http/url_address.js';
 
@@ -45,15 +46,17 @@ export class IoNuvraTransport implements NuvraTransport {
   async get(url: string, options: GetOptions = {}): Promise<HttpPayload> {
     const first: RequestTarget = { method: 'GET', url: httpsUrl(url) };
     const server = options.connectTo;
-    // Outside the translation: a missing or unusable asset reaches the caller as it is.
-    const agent =
-      server === undefined
-        ? this._plainAgent()
-        : this._pinnedAgent(server, await this._loadPinnedContext());
+    // Set once the trust is in hand: a failed asset load has no client to close.
+    let agent: Agent | undefined;
     try {
+      const opened =
+        server === undefined
+          ? this._plainAgent()
+          : this._pinnedAgent(server, await this._loadPinnedContext());
+      agent = opened;
       const answer = await followRedirects(
         first,
-        (target) => this._sendGet(target, agent),
+        (target) => this._sendGet(target, opened),
         server === undefined ? {} : { pinnedHost: first.url.hostname },
       );
       const body = await this._readBody(answer);
@@ -61,7 +64,7 @@ export class IoNuvraTransport implements NuvraTransport {
     } catch (error) {
       throw translateGetFailure(error);
     } finally {
-      agent.destroy();
+      agent?.destroy();
     }
   }
 
@@ -95,7 +98,10 @@ export class IoNuvraTransport implements NuvraTransport {
 
   private async _loadPinnedContext(): Promise<SecureContext> {
     if (this._pinnedContext !== undefined) return this._pinnedContext;
-    const context = createPinnedTrustContext(await this.loadAsset(pinnedCaAssetPath));
+    const bytes = await this.loadAsset(pinnedCaAssetPath).catch((error: unknown) => {
+      throw new TrustFailure('The pinned CA asset could not be read.', { cause: error });
+    });
+    const context = createPinnedTrustContext(bytes);
     this._pinnedContext = context;
     return context;
   }
