@@ -1,3 +1,14 @@
+// A request runs through these stages, in order:
+//   trust      a pinned GET loads the pinned CA into a trust context, kept once built
+//   connect    name lookup and TCP; a pinned GET dials the server's IP instead
+//   handshake  TLS, under the default roots or, pinned, under the pinned CA alone
+//   head       the request goes out and the head of its answer comes back
+//   redirect   a redirect answer sends the request on, from connect, at most five times
+//   body       the whole body is read
+//   decoding   the body becomes text
+// A GET limits connect and handshake together, then head, then body; a POST limits connect to
+// head as one stage, then body. A failure is named after the stage it arose in
+// (http/request_failures.ts) and translated once, for the caller (http/failure_translation.ts).
 import { Agent } from 'node:https';
 import type { SecureContext, TLSSocket } from 'node:tls';
 import { pinnedCaAssetPath } from '../core/defaults.js';
