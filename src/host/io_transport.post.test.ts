@@ -1,4 +1,5 @@
 import type { RequestListener } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NuvraApiException } from '../core/models.js';
 import { createAuthorities, testTransport, type TestAuthorities } from './http/testing/fixtures.js';
@@ -137,6 +138,33 @@ describe('a multipart POST', () => {
     expect(error).not.toBeInstanceOf(NuvraApiException);
     expect(error).toMatchObject({ code: 'ERR_SSL_TLSV13_ALERT_CERTIFICATE_REQUIRED' });
     expect(target.seen).toHaveLength(0);
+  });
+
+  /** A TCP server that reads the client's first TLS record, then closes or resets. */
+  const breakingOff = (how: 'closes' | 'resets') =>
+    servers.start(
+      createNetServer((socket) =>
+        socket.once('data', () => (how === 'resets' ? socket.resetAndDestroy() : socket.end())),
+      ),
+    );
+
+  it('passes a peer closing in the middle of the handshake through unchanged', async () => {
+    const target = await breakingOff('closes');
+    const error = await failure(
+      testTransport(authorities).postMultipart(target.url(), credentials),
+    );
+    expect(error).not.toBeInstanceOf(NuvraApiException);
+    expect(error).toMatchObject({
+      code: 'ECONNRESET',
+      message: expect.stringContaining('before secure TLS connection was established'),
+    });
+  });
+
+  it('fails with "A network error occurred." for a peer resetting in the middle of the handshake', async () => {
+    const target = await breakingOff('resets');
+    expect(
+      await apiFailure(testTransport(authorities).postMultipart(target.url(), credentials)),
+    ).toBe('A network error occurred.');
   });
 
   it('fails with "A network error occurred." for a record that fails its check while the body streams in', async () => {

@@ -255,6 +255,34 @@ describe('a handshake that fails without a code Node names', () => {
   );
 });
 
+describe('a peer that breaks off the handshake', () => {
+  const cn = 'frankfurt401';
+
+  /** A TCP server that reads the client's first TLS record, then closes or resets. */
+  async function breakingOff(how: 'closes' | 'resets') {
+    return servers.start(
+      createNetServer((socket) =>
+        socket.once('data', () => (how === 'resets' ? socket.resetAndDestroy() : socket.end())),
+      ),
+    );
+  }
+
+  it.each([
+    ['closes', 'Secure connection failed.', 'without connectTo'],
+    ['closes', 'Secure connection failed.', 'with connectTo'],
+    ['resets', 'A network error occurred.', 'without connectTo'],
+    ['resets', 'A network error occurred.', 'with connectTo'],
+  ] as const)('that %s fails with %j, %s', async (how, message, route) => {
+    const target = await breakingOff(how);
+    const transport = testTransport(authorities);
+    const request =
+      route === 'with connectTo'
+        ? transport.get(target.url('/', cn), { connectTo: new WgServer(target.host, cn) })
+        : transport.get(target.url('/'));
+    expect(await apiFailure(request)).toBe(message);
+  });
+});
+
 describe('TLS failures once the handshake has completed', () => {
   const cn = 'frankfurt401';
   const routes = ['without connectTo', 'with connectTo'];

@@ -1,3 +1,14 @@
+// A request runs through these stages, in order:
+//   trust      a pinned GET loads the pinned CA into a trust context, kept once built
+//   connect    name lookup and TCP; a pinned GET dials the server's IP instead
+//   handshake  TLS, under the default roots or, pinned, under the pinned CA alone
+//   head       the request goes out and the head of its answer comes back
+//   redirect   a redirect answer sends the request on, from connect, at most five times
+//   body       the whole body is read
+//   decoding   the body becomes text
+// A GET limits connect and handshake together, then head, then body; a POST limits connect to
+// head as one stage, then body. A failure is named after the stage it arose in
+// (http/request_failures.ts) and translated once, for the caller (http/failure_translation.ts).
 import { Agent } from 'node:https';
 import type { SecureContext, TLSSocket } from 'node:tls';
 import { pinnedCaAssetPath } from '../core/defaults.js';
@@ -11,6 +22,7 @@ import { PinnedAgent } from './http/pinned_connection.js';
 import { openPinnedSocket } from './http/pinned_socket.js';
 import { createPinnedTrustContext } from './http/pinned_trust.js';
 import { followRedirects, type RequestTarget } from './http/redirects.js';
+import { TrustFailure } from './http/request_failures.js';
 import { runStage } from './http/stage_timeout.js';
 import { hostOf, portOf } from './http/url_address.js';
 
@@ -45,15 +57,17 @@ export class IoNuvraTransport implements NuvraTransport {
   async get(url: string, options: GetOptions = {}): Promise<HttpPayload> {
     const first: RequestTarget = { method: 'GET', url: httpsUrl(url) };
     const server = options.connectTo;
-    // Outside the translation: a missing or unusable asset reaches the caller as it is.
-    const agent =
-      server === undefined
-        ? this._plainAgent()
-        : this._pinnedAgent(server, await this._loadPinnedContext());
+    // Set once the trust is in hand: a failed asset load has no client to close.
+    let agent: Agent | undefined;
     try {
+      const opened =
+        server === undefined
+          ? this._plainAgent()
+          : this._pinnedAgent(server, await this._loadPinnedContext());
+      agent = opened;
       const answer = await followRedirects(
         first,
-        (target) => this._sendGet(target, agent),
+        (target) => this._sendGet(target, opened),
         server === undefined ? {} : { pinnedHost: first.url.hostname },
       );
       const body = await this._readBody(answer);
@@ -61,7 +75,7 @@ export class IoNuvraTransport implements NuvraTransport {
     } catch (error) {
       throw translateGetFailure(error);
     } finally {
-      agent.destroy();
+      agent?.destroy();
     }
   }
 
@@ -95,7 +109,10 @@ export class IoNuvraTransport implements NuvraTransport {
 
   private async _loadPinnedContext(): Promise<SecureContext> {
     if (this._pinnedContext !== undefined) return this._pinnedContext;
-    const context = createPinnedTrustContext(await this.loadAsset(pinnedCaAssetPath));
+    const bytes = await this.loadAsset(pinnedCaAssetPath).catch((error: unknown) => {
+      throw new TrustFailure('The pinned CA asset could not be read.', { cause: error });
+    });
+    const context = createPinnedTrustContext(bytes);
     this._pinnedContext = context;
     return context;
   }

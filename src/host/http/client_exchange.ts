@@ -1,18 +1,15 @@
 import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import { request, type Agent } from 'node:https';
 import { TLSSocket } from 'node:tls';
-import { notePhase } from './failure_phase.js';
 import type { RedirectHop, RequestTarget } from './redirects.js';
+import { BodyFailure } from './request_failures.js';
+import { stageFailure, type RequestStage } from './stage_failure.js';
 import { hostOf, portOf } from './url_address.js';
 
 /** One hop of a request, with what it sends besides the request line. */
 export interface OutgoingRequest extends RequestTarget {
   readonly headers?: OutgoingHttpHeaders;
   readonly body?: Uint8Array;
-}
-
-function closedEarly(): Error {
-  return Object.assign(new Error('aborted'), { code: 'ECONNRESET' });
 }
 
 /** The head of an answer, with its body still to be read. */
@@ -36,15 +33,14 @@ export class ClientAnswer implements RedirectHop {
       const chunks: Buffer[] = [];
       this.response.on('data', (chunk: Buffer) => chunks.push(chunk));
       this.response.once('end', () => resolve(Buffer.concat(chunks)));
-      this.response.once('error', reject);
+      this.response.once('error', (error) => reject(stageFailure('body', error)));
       this.response.once('close', () => {
-        if (!this.response.complete) reject(closedEarly());
+        if (!this.response.complete) {
+          reject(new BodyFailure('The connection closed before the body was complete.'));
+        }
       });
     });
-    return Promise.race([body, this._exchange.failed]).catch((error: unknown) => {
-      notePhase(error, 'body');
-      throw error;
-    });
+    return Promise.race([body, this._exchange.failed]);
   }
 
   discard(): void {
@@ -56,34 +52,44 @@ export class ClientAnswer implements RedirectHop {
 export class ClientExchange {
   /** Rejects with the first failure the request reports. */
   readonly failed: Promise<never>;
+  /** Where the request stands, and so what a failure reported now is a failure of. */
+  private _stage: RequestStage = 'connect';
   private readonly _secured: Promise<void>;
   private readonly _answered: Promise<IncomingMessage>;
 
   private constructor(private readonly _request: ClientRequest) {
-    let handshaking = false;
     this.failed = new Promise<never>((_resolve, reject) =>
-      _request.on('error', (error) => {
-        if (handshaking) notePhase(error, 'handshake');
-        reject(error);
-      }),
+      _request.on('error', (error) => reject(stageFailure(this._stage, error))),
     );
     // Stays quiet when nobody is waiting any more; the listener above keeps later errors heard.
     this.failed.catch(() => {});
     this._secured = new Promise((resolve) => {
       _request.once('socket', (socket) => {
-        // A pinned connection arrives already secured; the agent's own is still shaking hands.
-        if (socket instanceof TLSSocket && !socket.authorized) {
-          handshaking = true;
-          socket.once('secureConnect', () => {
-            handshaking = false;
-            resolve();
-          });
-        } else {
+        const secured = () => {
+          this._stage = 'head';
           resolve();
+        };
+        // A pinned connection arrives already secured; the agent's own is still connecting.
+        if (socket instanceof TLSSocket && !socket.authorized) {
+          if (socket.connecting) {
+            socket.once('connect', () => {
+              this._stage = 'handshake';
+            });
+          } else {
+            this._stage = 'handshake';
+          }
+          socket.once('secureConnect', secured);
+        } else {
+          secured();
         }
       });
     });
-    this._answered = new Promise((resolve) => _request.once('response', resolve));
+    this._answered = new Promise((resolve) =>
+      _request.once('response', (response) => {
+        this._stage = 'body';
+        resolve(response);
+      }),
+    );
   }
 
   /** Sends the request; nothing of it leaves before the connection is secured. */

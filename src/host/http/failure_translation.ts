@@ -1,32 +1,58 @@
 import { NuvraApiException, NuvraErrorKind, apiMessages } from '../../core/models.js';
-import { classifyFailure } from './failure_classification.js';
+import {
+  BodyFailure,
+  ConnectFailure,
+  HandshakeFailure,
+  HeadFailure,
+  RedirectFailure,
+  RequestFailure,
+  SocketFailure,
+} from './request_failures.js';
+import { StageTimeoutError } from './stage_timeout.js';
+
+type FailureClass = abstract new (...args: never[]) => Error;
+
+/** A failure of one class, and what the caller receives in its place. */
+type Translation = readonly [failure: FailureClass, answer: () => NuvraApiException];
 
 const timedOut = () => new NuvraApiException(NuvraErrorKind.timeout, apiMessages.timeout);
+const secureConnectionFailed = () =>
+  new NuvraApiException(NuvraErrorKind.network, apiMessages.secureConnectionFailed);
 const networkError = () => new NuvraApiException(NuvraErrorKind.network, apiMessages.networkError);
+
+// Any other failure of a GET passes through: a head or body that did not arrive whole, a
+// redirect not followed, an unusable CA asset, a body that is not UTF-8.
+const getTranslations: readonly Translation[] = [
+  [StageTimeoutError, timedOut],
+  [HandshakeFailure, secureConnectionFailed],
+  [ConnectFailure, networkError],
+  [SocketFailure, networkError],
+];
+
+// Any other failure of a POST passes through: a failed TLS handshake, a Content-Type that does
+// not parse, a body that does not decode in its charset.
+const postTranslations: readonly Translation[] = [
+  [StageTimeoutError, timedOut],
+  [ConnectFailure, networkError],
+  [SocketFailure, networkError],
+  [HeadFailure, networkError],
+  [BodyFailure, networkError],
+  [RedirectFailure, networkError],
+];
+
+/** The first translation that fits, or else the failure as the platform raised it. */
+function translate(translations: readonly Translation[], error: unknown): unknown {
+  const found = translations.find(([failure]) => error instanceof failure);
+  if (found !== undefined) return found[1]();
+  return error instanceof RequestFailure && error.cause !== undefined ? error.cause : error;
+}
 
 /** What a GET's caller receives for a failure: a NuvraApiException, or the failure itself. */
 export function translateGetFailure(error: unknown): unknown {
-  switch (classifyFailure(error)) {
-    case 'timeout':
-      return timedOut();
-    case 'tlsHandshake':
-      return new NuvraApiException(NuvraErrorKind.network, apiMessages.secureConnectionFailed);
-    case 'socket':
-      return networkError();
-    default:
-      return error;
-  }
+  return translate(getTranslations, error);
 }
 
 /** What a multipart POST's caller receives for a failure; a failed handshake passes through. */
 export function translatePostFailure(error: unknown): unknown {
-  switch (classifyFailure(error)) {
-    case 'timeout':
-      return timedOut();
-    case 'socket':
-    case 'httpProtocol':
-      return networkError();
-    default:
-      return error;
-  }
+  return translate(postTranslations, error);
 }

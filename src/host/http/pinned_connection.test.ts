@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from '
 import { ConnectionAttempt, PinnedAgent } from './pinned_connection.js';
 import { openPinnedSocket } from './pinned_socket.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
+import { ConnectFailure } from './request_failures.js';
 import { createAuthorities, type TestAuthorities } from './testing/fixtures.js';
 import { LoopbackServers, type AcceptedConnection } from './testing/loopback_servers.js';
 
@@ -68,7 +69,8 @@ describe('a connection attempt', () => {
     connecting.resolve(socket);
 
     const { error } = await outcome;
-    expect(error).toMatchObject({ message: 'Connection attempt cancelled.', syscall: 'connect' });
+    expect(error).toBeInstanceOf(ConnectFailure);
+    expect(error?.message).toBe('Connection attempt cancelled.');
     await accepted.closed;
   });
 
@@ -82,7 +84,7 @@ describe('a connection attempt', () => {
   });
 
   it('passes on the failure of the connection', async () => {
-    const refused = Object.assign(new Error('connect ECONNREFUSED'), { syscall: 'connect' });
+    const refused = new ConnectFailure('The connection could not be opened.');
     const { outcome, deliver } = delivery();
     new ConnectionAttempt(Promise.reject(refused), deliver);
     expect((await outcome).error).toBe(refused);
@@ -114,7 +116,9 @@ describe('the pinned agent', () => {
     agent.destroy();
     connecting.resolve(socket);
 
-    expect((await outcome).error?.message).toBe('Connection attempt cancelled.');
+    const { error } = await outcome;
+    expect(error).toBeInstanceOf(ConnectFailure);
+    expect(error?.message).toBe('Connection attempt cancelled.');
     await accepted.closed;
   });
 
@@ -145,7 +149,9 @@ describe('the pinned agent', () => {
     const agent = new PinnedAgent({ connect: () => connecting.promise, connectTimeout: 20 });
     agent.createConnection({ host: 'frankfurt401', port: 1337 }, deliver);
 
-    expect((await outcome).error).toMatchObject({ code: 'ETIMEDOUT', syscall: 'connect' });
+    const { error } = await outcome;
+    expect(error).toBeInstanceOf(ConnectFailure);
+    expect(error?.message).toBe('The connection timed out.');
     connecting.resolve(socket);
     await accepted.closed;
     agent.destroy();

@@ -1,7 +1,7 @@
 import { Agent, type AgentOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
-import { socketError } from './socket_error.js';
+import { ConnectFailure } from './request_failures.js';
 
 type ConnectionCallback = (error: Error | null, socket?: Duplex) => void;
 
@@ -19,7 +19,7 @@ export class ConnectionAttempt {
         this._socket = socket;
         if (this._cancelled) {
           socket.destroy();
-          deliver(socketError('Connection attempt cancelled.', 'ECONNABORTED'));
+          deliver(new ConnectFailure('Connection attempt cancelled.'));
         } else {
           deliver(null, socket);
         }
@@ -80,7 +80,7 @@ export class PinnedAgent extends Agent {
     const attempt = new ConnectionAttempt(this._connect(origin), deliver);
     const timer = setTimeout(() => {
       attempt.cancel();
-      deliver(socketError('The connection timed out.', 'ETIMEDOUT'));
+      deliver(new ConnectFailure('The connection timed out.'));
     }, this._connectTimeout);
     this._attempts.set(attempt, timer);
     return undefined;

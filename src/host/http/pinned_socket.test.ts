@@ -3,6 +3,7 @@ import { createServer as createTlsServer } from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openPinnedSocket } from './pinned_socket.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
+import { ConnectFailure, HandshakeFailure } from './request_failures.js';
 import { createAuthorities, type TestAuthorities } from './testing/fixtures.js';
 import { LoopbackServers } from './testing/loopback_servers.js';
 
@@ -44,7 +45,10 @@ describe('a pinned socket', () => {
         secureContext: pinnedContext(),
         timeout: 2_000,
       }),
-    ).rejects.toMatchObject({ code: 'ERR_TLS_CERT_ALTNAME_INVALID' });
+    ).rejects.toMatchObject({
+      name: 'HandshakeFailure',
+      cause: { code: 'ERR_TLS_CERT_ALTNAME_INVALID' },
+    });
     await target.connections[0]?.closed;
   });
 
@@ -58,7 +62,7 @@ describe('a pinned socket', () => {
         secureContext: pinnedContext(),
         timeout: 100,
       }),
-    ).rejects.toMatchObject({ code: 'ERR_TLS_HANDSHAKE_TIMEOUT' });
+    ).rejects.toThrow(new HandshakeFailure('The TLS handshake timed out.'));
     await target.connections[0]?.closed;
   });
 
@@ -72,6 +76,6 @@ describe('a pinned socket', () => {
         secureContext: pinnedContext(),
         timeout: 100,
       }),
-    ).rejects.toMatchObject({ code: 'ETIMEDOUT', syscall: 'connect' });
+    ).rejects.toThrow(new ConnectFailure('The TCP connection timed out.'));
   });
 });

@@ -1,7 +1,7 @@
 import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { connect as connectTls, type SecureContext, type TLSSocket } from 'node:tls';
-import { notePhase } from './failure_phase.js';
-import { socketError } from './socket_error.js';
+import { ConnectFailure, HandshakeFailure } from './request_failures.js';
+import { stageFailure } from './stage_failure.js';
 
 export interface PinnedSocketOptions {
   /** The numeric address to dial; no name is looked up. */
@@ -20,7 +20,7 @@ function openTcp(ip: string, port: number, timeout: number): Promise<Socket> {
     const socket = connectTcp({ host: ip, port });
     const timer = setTimeout(() => {
       socket.destroy();
-      reject(socketError('The TCP connection timed out.', 'ETIMEDOUT'));
+      reject(new ConnectFailure('The TCP connection timed out.'));
     }, timeout);
     socket.once('connect', () => {
       clearTimeout(timer);
@@ -28,7 +28,7 @@ function openTcp(ip: string, port: number, timeout: number): Promise<Socket> {
     });
     socket.once('error', (error) => {
       clearTimeout(timer);
-      reject(error);
+      reject(stageFailure('connect', error));
     });
   });
 }
@@ -46,17 +46,13 @@ function startTls(socket: Socket, options: PinnedSocketOptions): Promise<TLSSock
     });
     const timer = setTimeout(() => {
       secured.destroy();
-      reject(
-        Object.assign(new Error('The TLS handshake timed out.'), {
-          code: 'ERR_TLS_HANDSHAKE_TIMEOUT',
-        }),
-      );
+      reject(new HandshakeFailure('The TLS handshake timed out.'));
     }, options.timeout);
     // Stays for the socket's life: errors between hand-over and the HTTP client's own
     // listener must not go unheard.
     secured.on('error', (error) => {
       clearTimeout(timer);
-      reject(error);
+      reject(stageFailure('handshake', error));
     });
     secured.once('secureConnect', () => {
       clearTimeout(timer);
@@ -75,7 +71,6 @@ export async function openPinnedSocket(options: PinnedSocketOptions): Promise<TL
     return await startTls(socket, options);
   } catch (error) {
     socket.destroy();
-    notePhase(error, 'handshake');
     throw error;
   }
 }

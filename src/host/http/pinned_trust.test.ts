@@ -1,7 +1,8 @@
 import { createServer as createTlsServer } from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openPinnedSocket } from './pinned_socket.js';
-import { PinnedTrustError, createPinnedTrustContext } from './pinned_trust.js';
+import { createPinnedTrustContext } from './pinned_trust.js';
+import { TrustFailure } from './request_failures.js';
 import { createAuthorities, type TestAuthorities } from './testing/fixtures.js';
 import { LoopbackServers } from './testing/loopback_servers.js';
 
@@ -19,7 +20,7 @@ describe('the pinned trust context', () => {
     ['text without a certificate', 'not a certificate'],
     ['a private key alone', '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n'],
   ])('refuses %s instead of trusting nothing', (_case, text) => {
-    expect(() => createPinnedTrustContext(Buffer.from(text))).toThrow(PinnedTrustError);
+    expect(() => createPinnedTrustContext(Buffer.from(text))).toThrow(TrustFailure);
   });
 
   it('refuses a certificate block that does not decode', () => {

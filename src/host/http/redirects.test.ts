@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  RedirectError,
   followRedirects,
   redirectTarget,
   type RedirectHop,
   type RequestTarget,
 } from './redirects.js';
+import { RedirectFailure } from './request_failures.js';
 
 const at = (method: 'GET' | 'POST', url: string): RequestTarget => ({ method, url: new URL(url) });
 const origin = 'https://api.example.test/v2/token';
@@ -38,7 +38,7 @@ describe('redirect target', () => {
     ['plain HTTP', 'http://api.example.test/'],
     ['a location that is no URL', 'https://[nope/'],
   ])('refuses a redirect to %s', (_case, location) => {
-    expect(() => redirectTarget(at('GET', origin), 302, location)).toThrow(RedirectError);
+    expect(() => redirectTarget(at('GET', origin), 302, location)).toThrow(RedirectFailure);
   });
 
   it('keeps a pinned request on its host, on any path and port', () => {
@@ -51,7 +51,7 @@ describe('redirect target', () => {
       'https://frankfurt401:8443/',
     );
     expect(() => redirectTarget(pinned, 302, 'https://elsewhere.test/', options)).toThrow(
-      RedirectError,
+      RedirectFailure,
     );
   });
 });
@@ -90,7 +90,7 @@ describe('following redirects', () => {
 
   it('refuses a sixth redirect, dropping its answer', async () => {
     const { sent, hops, send } = redirectingTimes(6);
-    await expect(followRedirects(at('GET', origin), send)).rejects.toThrow(RedirectError);
+    await expect(followRedirects(at('GET', origin), send)).rejects.toThrow(RedirectFailure);
     expect(sent).toHaveLength(6);
     expect(hops.every((hop) => hop.discarded)).toBe(true);
   });

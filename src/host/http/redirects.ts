@@ -1,13 +1,7 @@
+import { RedirectFailure } from './request_failures.js';
+
 /** How many redirects in a row a request follows before giving up. */
 export const maxRedirects = 5;
-
-/** A redirect the transport will not follow; an error of the HTTP client layer. */
-export class RedirectError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RedirectError';
-  }
-}
 
 /** The method and address of one hop of a request. */
 export interface RequestTarget {
@@ -27,7 +21,7 @@ const postRedirectStatuses = new Set([301, 302, 303]);
 
 /**
  * Where an answer sends the request next, or undefined when the answer is the final one.
- * Throws a RedirectError for a redirect that leaves HTTPS, or the pinned host.
+ * Throws a RedirectFailure for a redirect that leaves HTTPS, or the pinned host.
  */
 export function redirectTarget(
   current: RequestTarget,
@@ -41,11 +35,11 @@ export function redirectTarget(
   try {
     url = new URL(location, current.url);
   } catch {
-    throw new RedirectError('The redirect location is not a URL.');
+    throw new RedirectFailure('The redirect location is not a URL.');
   }
-  if (url.protocol !== 'https:') throw new RedirectError('The redirect leaves HTTPS.');
+  if (url.protocol !== 'https:') throw new RedirectFailure('The redirect leaves HTTPS.');
   if (options.pinnedHost !== undefined && url.hostname !== options.pinnedHost) {
-    throw new RedirectError('The redirect leaves the pinned server.');
+    throw new RedirectFailure('The redirect leaves the pinned server.');
   }
   return { method: 'GET', url };
 }
@@ -74,7 +68,7 @@ export async function followRedirects<Hop extends RedirectHop>(
     try {
       next = redirectTarget(target, hop.statusCode, hop.location, options);
       if (next !== undefined && followed === maxRedirects) {
-        throw new RedirectError('Too many redirects.');
+        throw new RedirectFailure('Too many redirects.');
       }
     } catch (error) {
       hop.discard();
