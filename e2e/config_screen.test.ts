@@ -74,6 +74,15 @@ test.describe('region load', () => {
   });
 });
 
+test('names the application in the document title and in the title bar', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await expect(page).toHaveTitle('NUVRA WireGuard Config');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('NUVRA WireGuard Config');
+});
+
 test.describe('session secret', () => {
   test('leaves the address bar, and opening the launch address again starts afresh', async ({
     page,

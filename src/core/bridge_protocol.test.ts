@@ -16,6 +16,7 @@ import {
   Registration,
   ServerListException,
   WgServer,
+  apiFailures,
   apiMessages,
   serverListMessages,
 } from './models.js';
@@ -112,6 +113,18 @@ describe('failures across the bridge', () => {
     expect(decoded).toBeInstanceOf(NuvraApiException);
     expect((decoded as NuvraApiException).kind).toBe(failure.kind);
     expect(decoded.message).toBe(failure.message);
+  });
+
+  it.each(Object.entries(apiFailures))('keep the %s row of the failure table', (_name, row) => {
+    const decoded = decodeFailure(overTheWire(encodeFailure(NuvraApiException.of(row))));
+    expect(decoded).toBeInstanceOf(NuvraApiException);
+    expect(decoded).toMatchObject({ kind: row.kind, message: row.message });
+  });
+
+  it.each(Object.values(serverListMessages))('keep the server-list failure %j', (message) => {
+    const decoded = decodeFailure(overTheWire(encodeFailure(new ServerListException(message))));
+    expect(decoded).toBeInstanceOf(ServerListException);
+    expect(decoded.message).toBe(message);
   });
 
   it('keep a server-list failure and its message', () => {

@@ -8,7 +8,7 @@ import {
   Registration,
   ServerListException,
   WgServer,
-  apiMessages,
+  apiFailures,
   isIpAddress,
   serverListMessages,
 } from './models.js';
@@ -56,17 +56,6 @@ export interface WireFailure {
   readonly error: WireError;
 }
 
-// The only kind and message pairs that exist; anything else is not a NuvraApiException.
-const apiFailures: ReadonlyMap<string, readonly string[]> = new Map([
-  [NuvraErrorKind.timeout.name, [apiMessages.timeout]],
-  [NuvraErrorKind.network.name, [apiMessages.secureConnectionFailed, apiMessages.networkError]],
-  [NuvraErrorKind.http.name, [apiMessages.authenticationRejected, apiMessages.registrationFailed]],
-  [
-    NuvraErrorKind.invalidResponse.name,
-    [apiMessages.authenticationInvalid, apiMessages.registrationInvalid],
-  ],
-]);
-
 const serverListFailures: readonly string[] = Object.values(serverListMessages);
 
 function isText(value: unknown): value is string {
@@ -84,8 +73,11 @@ function isPort(value: number): boolean {
   return Number.isInteger(value) && value >= 1 && value <= 65535;
 }
 
+// Only the table's kind and message pairs exist; anything else is not a NuvraApiException.
 function isKnownApiFailure(kind: unknown, message: unknown): boolean {
-  return isText(kind) && isText(message) && (apiFailures.get(kind)?.includes(message) ?? false);
+  return Object.values(apiFailures).some(
+    (failure) => failure.kind.name === kind && failure.message === message,
+  );
 }
 
 export function encodeServer(server: WgServer): WireServer {

@@ -9,13 +9,14 @@ import {
   type WgServer,
   type WireGuardKeys,
 } from './models.js';
+import { sentences } from './sentences.js';
 import { trimWhiteSpace } from './white_space.js';
 
 /** The sentences the controller itself shows. */
 export const controllerMessages = Object.freeze({
-  missingInput: 'Enter credentials and select a region.',
-  generationFailed: 'Could not generate the configuration.',
-  loadFailed: 'Could not load NUVRA regions.',
+  missingInput: sentences.missingInput,
+  generationFailed: sentences.generationFailed,
+  loadFailed: sentences.loadFailed,
 });
 
 /** What a key registration needs: the region's server, the token and the client's public key. */
@@ -115,7 +116,7 @@ export class ConfigController {
       this._state = regions.length === 0 ? ConfigState.empty : ConfigState.ready;
     } catch {
       this._state = ConfigState.error;
-      this._errorMessage = controllerMessages.loadFailed;
+      this._errorMessage = sentences.loadFailed;
     }
     this._notify();
   }
@@ -152,7 +153,7 @@ export class ConfigController {
     if (region === null || trimmedUsername === '' || password === '') {
       this._clearResult();
       this._state = ConfigState.error;
-      this._errorMessage = controllerMessages.missingInput;
+      this._errorMessage = sentences.missingInput;
       this._notify();
       return;
     }
@@ -228,5 +229,5 @@ function messageOf(failure: unknown): string {
   if (failure instanceof NuvraApiException || failure instanceof ServerListException) {
     return failure.message;
   }
-  return controllerMessages.generationFailed;
+  return sentences.generationFailed;
 }

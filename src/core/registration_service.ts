@@ -6,9 +6,8 @@ import { topLevelMemberSource } from './json_member_source.js';
 import { isJsonObject } from './json_object.js';
 import {
   NuvraApiException,
-  NuvraErrorKind,
   Registration,
-  apiMessages,
+  apiFailures,
   isIpAddress,
   type WgServer,
 } from './models.js';
@@ -36,7 +35,7 @@ export class RegistrationService {
     const url = this._addKeyUrl(server, token, publicKey);
     const payload = await this.transport.get(url, { connectTo: server });
     if (!isSuccessStatus(payload.statusCode)) {
-      throw new NuvraApiException(NuvraErrorKind.http, apiMessages.registrationFailed);
+      throw NuvraApiException.of(apiFailures.registrationFailed);
     }
     let registration: Registration | undefined;
     try {
@@ -45,7 +44,7 @@ export class RegistrationService {
       // Not JSON: the same invalid response as a broken field rule.
     }
     if (registration === undefined) {
-      throw new NuvraApiException(NuvraErrorKind.invalidResponse, apiMessages.registrationInvalid);
+      throw NuvraApiException.of(apiFailures.registrationInvalid);
     }
     return registration;
   }
@@ -60,7 +59,7 @@ export class RegistrationService {
     // The token goes only to the server named by cn: a cn that URL parsing would change
     // (a path, user info, another port, an IDN or IPv4 rewrite) is refused before sending.
     if (url === undefined || url.hostname !== asciiLowercase(server.cn)) {
-      throw new NuvraApiException(NuvraErrorKind.http, apiMessages.registrationFailed);
+      throw NuvraApiException.of(apiFailures.registrationFailed);
     }
     url.search = `pt=${encodeQueryComponent(token)}&pubkey=${encodeQueryComponent(publicKey)}`;
     return url.href;

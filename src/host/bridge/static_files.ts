@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, isAbsolute } from 'node:path';
+import { sentences } from '../../core/sentences.js';
 import { mediaTypeOf } from './media_types.js';
 import { notBuiltPage } from './not_built_page.js';
 
@@ -14,7 +15,7 @@ function sendText(response: ServerResponse, status: number, type: string, text: 
 }
 
 function notFound(response: ServerResponse): void {
-  sendText(response, 404, 'text/plain; charset=utf-8', 'Not found.\n');
+  sendText(response, 404, 'text/plain; charset=utf-8', `${sentences.notFound}\n`);
 }
 
 /**
@@ -72,7 +73,7 @@ export async function serveStatic(
 ): Promise<void> {
   if (request.method !== 'GET') {
     response.setHeader('Allow', 'GET');
-    return sendText(response, 405, 'text/plain; charset=utf-8', 'Method not allowed.\n');
+    return sendText(response, 405, 'text/plain; charset=utf-8', `${sentences.methodNotAllowed}\n`);
   }
   const segments = segmentsOf(path);
   if (segments === null) return notFound(response);
