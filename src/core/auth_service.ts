@@ -2,11 +2,12 @@ import { tokenEndpoint } from './defaults.js';
 import { isSuccessStatus } from './http_status.js';
 import { isJsonObject } from './json_object.js';
 import { NuvraApiException, apiFailures } from './models.js';
+import type { ProviderOperations } from './provider_operations.js';
 import type { NuvraTransport } from './transport.js';
 import { isBlank } from './white_space.js';
 
 /** Exchanges the account's user name and password for a registration token. */
-export class AuthService {
+export class AuthService implements Pick<ProviderOperations, 'authenticate'> {
   constructor(
     readonly transport: NuvraTransport,
     readonly endpoint: string = tokenEndpoint,

@@ -3,7 +3,6 @@ import {
   ConfigController,
   controllerMessages,
   type ConfigOperations,
-  type RegisterArguments,
 } from './config_controller.js';
 import {
   apiMessages,
@@ -17,6 +16,7 @@ import {
   WgServer,
   WireGuardKeys,
 } from './models.js';
+import type { RegistrationRequest } from './provider_operations.js';
 
 const usEast = new NuvraRegion('us-east', 'US East', new WgServer('203.0.113.7', 'useast401'));
 const frankfurt = new NuvraRegion(
@@ -62,7 +62,7 @@ function fakeOperations(overrides: Partial<ConfigOperations> = {}) {
     fetchRegions: vi.fn(overrides.fetchRegions ?? (async () => [usEast, frankfurt])),
     authenticate: vi.fn(overrides.authenticate ?? (async () => 'token-1')),
     generateKeys: vi.fn(overrides.generateKeys ?? (async () => keys)),
-    register: vi.fn(overrides.register ?? (async (_: RegisterArguments) => registration)),
+    register: vi.fn(overrides.register ?? (async (_: RegistrationRequest) => registration)),
   };
 }
 

@@ -5,10 +5,9 @@ import {
   NuvraApiException,
   ServerListException,
   type NuvraRegion,
-  type Registration,
-  type WgServer,
   type WireGuardKeys,
 } from './models.js';
+import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
 import { sentences } from './sentences.js';
 import { trimWhiteSpace } from './white_space.js';
 
@@ -19,19 +18,12 @@ export const controllerMessages = Object.freeze({
   loadFailed: sentences.loadFailed,
 });
 
-/** What a key registration needs: the region's server, the token and the client's public key. */
-export interface RegisterArguments {
-  readonly server: WgServer;
-  readonly token: string;
-  readonly publicKey: string;
-}
+/** The request `register` takes; the provider operations' own. */
+export type RegisterArguments = RegistrationRequest;
 
-/** The four operations the controller runs; in the program they are the provider services. */
-export interface ConfigOperations {
-  readonly fetchRegions: () => Promise<readonly NuvraRegion[]>;
-  readonly authenticate: (username: string, password: string) => Promise<string>;
+/** The four operations the controller runs: the provider's three and the page's key generation. */
+export interface ConfigOperations extends ProviderOperations {
   readonly generateKeys: () => Promise<WireGuardKeys>;
-  readonly register: (request: RegisterArguments) => Promise<Registration>;
 }
 
 export type ConfigListener = () => void;
@@ -40,10 +32,10 @@ const noRegions: readonly NuvraRegion[] = Object.freeze([]);
 
 /** All state of the configuration screen, and the region load and generation that change it. */
 export class ConfigController {
-  private readonly fetchRegions: ConfigOperations['fetchRegions'];
-  private readonly authenticate: ConfigOperations['authenticate'];
-  private readonly generateKeys: ConfigOperations['generateKeys'];
-  private readonly register: ConfigOperations['register'];
+  private readonly _fetchRegions: ConfigOperations['fetchRegions'];
+  private readonly _authenticate: ConfigOperations['authenticate'];
+  private readonly _generateKeys: ConfigOperations['generateKeys'];
+  private readonly _register: ConfigOperations['register'];
   private readonly _renderer = configRenderer;
   private _disposed = false;
   private readonly _listeners = new Set<ConfigListener>();
@@ -58,10 +50,10 @@ export class ConfigController {
   private _errorMessage: string | null = null;
 
   constructor(operations: ConfigOperations) {
-    this.fetchRegions = operations.fetchRegions;
-    this.authenticate = operations.authenticate;
-    this.generateKeys = operations.generateKeys;
-    this.register = operations.register;
+    this._fetchRegions = operations.fetchRegions;
+    this._authenticate = operations.authenticate;
+    this._generateKeys = operations.generateKeys;
+    this._register = operations.register;
   }
 
   get state(): ConfigState {
@@ -110,7 +102,7 @@ export class ConfigController {
     this._errorMessage = null;
     this._notify();
     try {
-      const regions = await this.fetchRegions();
+      const regions = await this._fetchRegions();
       this._regions = regions;
       this._selectedRegion = regions[0] ?? null;
       this._state = regions.length === 0 ? ConfigState.empty : ConfigState.ready;
@@ -163,9 +155,9 @@ export class ConfigController {
     this._errorMessage = null;
     this._notify();
     try {
-      const keys = await this.generateKeys();
-      const token = await this.authenticate(trimmedUsername, password);
-      const registration = await this.register({
+      const keys = await this._generateKeys();
+      const token = await this._authenticate(trimmedUsername, password);
+      const registration = await this._register({
         server: region.server,
         token,
         publicKey: keys.publicKey,
