@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, isAbsolute } from 'node:path';
 import { sentences } from '../../core/sentences.js';
-import { mediaTypeOf } from './media_types.js';
+import { contentTypeOf } from './static_content_types.js';
 import { notBuiltPage } from './not_built_page.js';
 
 const indexFile = 'index.html';
@@ -83,7 +83,7 @@ export async function serveStatic(
     return notFound(response);
   }
   const name = segments[segments.length - 1] ?? indexFile;
-  response.writeHead(200, { 'Content-Type': mediaTypeOf(name), 'Content-Length': file.size });
+  response.writeHead(200, { 'Content-Type': contentTypeOf(name), 'Content-Length': file.size });
   const stream = createReadStream(file.path);
   stream.on('error', () => response.destroy());
   stream.pipe(response);
