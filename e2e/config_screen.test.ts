@@ -1,23 +1,11 @@
-import { createPrivateKey, createPublicKey } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { publicKeyOf } from '../src/testing/x25519.js';
 import { expect, generate, test } from './fixtures.js';
 
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
 const dnsSwitch = (page: Page) => page.getByRole('switch', { name: 'Include NUVRA DNS' });
 const warning =
   'Warning: this configuration contains your private key. Store and share it securely.';
-
-// The X25519 public key that belongs to a Base64 private key, by Node's own implementation.
-function publicKeyOf(privateKey: string): string {
-  const pkcs8 = Buffer.concat([
-    Buffer.from('302e020100300506032b656e04220420', 'hex'),
-    Buffer.from(privateKey, 'base64'),
-  ]);
-  const jwk = createPublicKey(
-    createPrivateKey({ key: pkcs8, format: 'der', type: 'pkcs8' }),
-  ).export({ format: 'jwk' });
-  return Buffer.from(jwk.x ?? '', 'base64url').toString('base64');
-}
 
 test.describe('region load', () => {
   test('shows the loading view, then the form with the first region selected', async ({

@@ -17,6 +17,7 @@ import {
   WireGuardKeys,
 } from './models.js';
 import type { RegistrationRequest } from './provider_operations.js';
+import { deferred } from '../testing/promises.js';
 
 const usEast = new NuvraRegion('us-east', 'US East', new WgServer('203.0.113.7', 'useast401'));
 const frankfurt = new NuvraRegion(
@@ -46,16 +47,6 @@ const whiteSpace =
   '\u0009\u000A\u000B\u000C\u000D\u0020\u0085\u00A0\u1680' +
   '\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A' +
   '\u2028\u2029\u202F\u205F\u3000\uFEFF';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeOperations(overrides: Partial<ConfigOperations> = {}) {
   return {

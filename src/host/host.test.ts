@@ -12,6 +12,7 @@ import {
 } from '../core/models.js';
 import { hostOptionsFor, startDemo, type RunningDemo } from '../demo/demo.js';
 import { defaultBehaviour, type SimulatorBehaviour } from '../demo/simulator_state.js';
+import { rejectionOf } from '../testing/promises.js';
 import { BridgeClient, launchSecret } from '../web/bridge_client.js';
 import { startHost } from './host.js';
 
@@ -168,14 +169,14 @@ describe('a host wired to the simulated provider', () => {
         : step === 'token'
           ? client.authenticate(username, password)
           : generate(demo);
-    const failure = (await attempt.catch((error: unknown) => error)) as Error;
+    const failure = (await rejectionOf(attempt)) as Error;
     expect(failure).toBeInstanceOf(expected.type);
     expect(failure.message).toBe(expected.message);
     if (expected.kind) expect((failure as NuvraApiException).kind).toBe(expected.kind);
   });
 
   it('rejects a wrong password as the provider does', async () => {
-    const failure = await client.authenticate('demo', 'wrong').catch((error: unknown) => error);
+    const failure = await rejectionOf(client.authenticate('demo', 'wrong'));
     expect(failure).toBeInstanceOf(NuvraApiException);
     expect((failure as Error).message).toBe(apiMessages.authenticationRejected);
   });
@@ -187,7 +188,7 @@ describe('a host wired to the simulated provider', () => {
         Promise.reject(new Error('ENOENT: /home/someone/assets/certs/ca.rsa.4096.crt')),
     });
     try {
-      const failure = (await generate({ ...demo, host }).catch((error: unknown) => error)) as Error;
+      const failure = (await rejectionOf(generate({ ...demo, host }))) as Error;
       expect(failure.constructor).toBe(Error);
       expect(failure.message).not.toContain('ENOENT');
     } finally {
@@ -198,9 +199,7 @@ describe('a host wired to the simulated provider', () => {
   it('stops answering once closed', async () => {
     const host = await startHost(hostOptionsFor(demo.simulator));
     await host.close();
-    const failure = await clientOf({ host })
-      .fetchRegions()
-      .catch((error: unknown) => error);
+    const failure = await rejectionOf(clientOf({ host }).fetchRegions());
     expect((failure as Error).constructor).toBe(Error);
   });
 });

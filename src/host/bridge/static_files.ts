@@ -1,8 +1,9 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, relative, isAbsolute } from 'node:path';
+import { join } from 'node:path';
 import { sentences } from '../../core/sentences.js';
+import { isInside } from '../path_inside.js';
 import { contentTypeOf } from './static_content_types.js';
 import { notBuiltPage } from './not_built_page.js';
 
@@ -36,11 +37,6 @@ function segmentsOf(path: string): string[] | null {
     segments.push(segment);
   }
   return segments;
-}
-
-function isInside(root: string, target: string): boolean {
-  const path = relative(root, target);
-  return path !== '' && !path.startsWith('..') && !isAbsolute(path);
 }
 
 interface FoundFile {
