@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { publicKeyOf } from '../src/testing/x25519.js';
-import { expect, generate, test } from './fixtures.js';
+import { expect, generate, needsIpv6Region, test } from './fixtures.js';
 
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
 const dnsSwitch = (page: Page) => page.getByRole('switch', { name: 'Include NUVRA DNS' });
@@ -125,7 +125,9 @@ test.describe('form', () => {
   test('filters the region menu by name, ignoring case, and selects the chosen region', async ({
     page,
     openApp,
+    ipv6LeftOut,
   }) => {
+    needsIpv6Region(ipv6LeftOut);
     await openApp();
     await page.locator('#region-menu').click();
     await expect(page.getByRole('option')).toHaveCount(7);
@@ -155,7 +157,9 @@ test.describe('form', () => {
     page,
     openApp,
     simulator,
+    ipv6LeftOut,
   }) => {
+    needsIpv6Region(ipv6LeftOut);
     await openApp();
     const menu = page.locator('#region-menu');
     const marked = page.getByRole('option', { selected: true });
@@ -179,7 +183,9 @@ test.describe('form', () => {
   test('typing keeps its text and its narrowed entries until the field is left', async ({
     page,
     openApp,
+    ipv6LeftOut,
   }) => {
+    needsIpv6Region(ipv6LeftOut);
     await openApp();
     const menu = page.locator('#region-menu');
     const entries = page.getByRole('option');

@@ -10,7 +10,12 @@ import {
   apiMessages,
   serverListMessages,
 } from '../core/models.js';
-import { hostOptionsFor, startDemo, type RunningDemo } from '../demo/demo.js';
+import {
+  hostOptionsFor,
+  startDemo,
+  startDemoWhereIpv6Allows,
+  type RunningDemo,
+} from '../demo/demo.js';
 import { defaultBehaviour, type SimulatorBehaviour } from '../demo/simulator_state.js';
 import { rejectionOf } from '../testing/promises.js';
 import { BridgeClient, launchSecret } from '../web/bridge_client.js';
@@ -206,9 +211,10 @@ describe('a host wired to the simulated provider', () => {
 
 describe('a region served over IPv6', () => {
   // The only test that holds [::1]:1337, which one process at a time can own.
-  it('registers at [::1] and returns that address as the endpoint', async () => {
-    const demo = await startDemo();
+  it('registers at [::1] and returns that address as the endpoint', async (context) => {
+    const { demo, ipv6LeftOut } = await startDemoWhereIpv6Allows();
     try {
+      if (ipv6LeftOut !== null) context.skip(`${ipv6LeftOut}, so no region is served over IPv6`);
       const regions = await clientOf(demo).fetchRegions();
       const index = regions.findIndex((region) => region.server.ip === '::1');
       expect(index).toBeGreaterThanOrEqual(0);
