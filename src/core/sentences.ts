@@ -1,10 +1,9 @@
-// Every fixed text a user of the program can read, each under one name. Nothing a user reads is
-// assembled at run time except from these pieces and the values they introduce.
+// Every fixed text a user of the program can read, once, under one name.
 
 const applicationTitle = 'NUVRA WireGuard Config';
 
 export const sentences = {
-  /** The document title, the web manifest's name, the title bar. */
+  /** Also the document title and the web manifest's name, static copies a test holds to it. */
   applicationTitle,
 
   // Carried by a NuvraApiException.
