@@ -1,23 +1,11 @@
-import { createPrivateKey, createPublicKey } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, generate, test } from './fixtures.js';
+import { publicKeyOf } from '../src/testing/x25519.js';
+import { expect, generate, needsIpv6Region, test } from './fixtures.js';
 
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
 const dnsSwitch = (page: Page) => page.getByRole('switch', { name: 'Include NUVRA DNS' });
 const warning =
   'Warning: this configuration contains your private key. Store and share it securely.';
-
-// The X25519 public key that belongs to a Base64 private key, by Node's own implementation.
-function publicKeyOf(privateKey: string): string {
-  const pkcs8 = Buffer.concat([
-    Buffer.from('302e020100300506032b656e04220420', 'hex'),
-    Buffer.from(privateKey, 'base64'),
-  ]);
-  const jwk = createPublicKey(
-    createPrivateKey({ key: pkcs8, format: 'der', type: 'pkcs8' }),
-  ).export({ format: 'jwk' });
-  return Buffer.from(jwk.x ?? '', 'base64url').toString('base64');
-}
 
 test.describe('region load', () => {
   test('shows the loading view, then the form with the first region selected', async ({
@@ -74,6 +62,15 @@ test.describe('region load', () => {
   });
 });
 
+test('names the application in the document title and in the title bar', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await expect(page).toHaveTitle('NUVRA WireGuard Config');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('NUVRA WireGuard Config');
+});
+
 test.describe('session secret', () => {
   test('leaves the address bar, and opening the launch address again starts afresh', async ({
     page,
@@ -128,7 +125,9 @@ test.describe('form', () => {
   test('filters the region menu by name, ignoring case, and selects the chosen region', async ({
     page,
     openApp,
+    ipv6LeftOut,
   }) => {
+    needsIpv6Region(ipv6LeftOut);
     await openApp();
     await page.locator('#region-menu').click();
     await expect(page.getByRole('option')).toHaveCount(7);
@@ -158,7 +157,9 @@ test.describe('form', () => {
     page,
     openApp,
     simulator,
+    ipv6LeftOut,
   }) => {
+    needsIpv6Region(ipv6LeftOut);
     await openApp();
     const menu = page.locator('#region-menu');
     const marked = page.getByRole('option', { selected: true });
@@ -182,7 +183,9 @@ test.describe('form', () => {
   test('typing keeps its text and its narrowed entries until the field is left', async ({
     page,
     openApp,
+    ipv6LeftOut,
   }) => {
+    needsIpv6Region(ipv6LeftOut);
     await openApp();
     const menu = page.locator('#region-menu');
     const entries = page.getByRole('option');

@@ -1,10 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startDemo, type RunningDemo } from '../src/demo/demo.js';
+import { startDemoWhereIpv6Allows, type RunningDemo, type StartedDemo } from '../src/demo/demo.js';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
 import { defaultBehaviour } from '../src/demo/simulator_state.js';
 
 interface WorkerFixtures {
+  started: StartedDemo;
   demo: RunningDemo;
+  /** Why the simulator runs without its IPv6 region, or null when it has it. */
+  ipv6LeftOut: string | null;
 }
 
 interface TestFixtures {
@@ -26,15 +29,18 @@ function isLoopback(url: string): boolean {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  demo: [
+  started: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies
     async ({}, use) => {
-      const demo = await startDemo();
-      await use(demo);
-      await demo.close();
+      // Only one process can hold [::1]:1337; without it, the tests that need it are skipped.
+      const started = await startDemoWhereIpv6Allows();
+      await use(started);
+      await started.demo.close();
     },
     { scope: 'worker' },
   ],
+  demo: [async ({ started }, use) => use(started.demo), { scope: 'worker' }],
+  ipv6LeftOut: [async ({ started }, use) => use(started.ipv6LeftOut), { scope: 'worker' }],
 
   outsideRequests: async ({ context }, use) => {
     const outside: string[] = [];
@@ -73,6 +79,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Skips the running test, saying why, when the simulator could not list its IPv6 region. */
+export function needsIpv6Region(ipv6LeftOut: string | null): void {
+  test.skip(ipv6LeftOut !== null, `${ipv6LeftOut}, so the region list has no IPv6 region`);
+}
 
 /** Signs in with the simulator's account and waits for the generated configuration. */
 export async function generate(page: Page, simulator: ProviderSimulator): Promise<string> {

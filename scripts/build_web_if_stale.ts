@@ -23,12 +23,19 @@ function modifiedAt(path: string): number {
   }
 }
 
+// Unit tests and their helpers never reach the page.
+function isPageInput(name: string): boolean {
+  return !name.endsWith('.test.ts') && name !== 'testing';
+}
+
 function newestIn(path: string): number {
   const stats = statSync(path, { throwIfNoEntry: false });
   if (stats === undefined) return Number.NEGATIVE_INFINITY;
   if (!stats.isDirectory()) return stats.mtimeMs;
   let newest = stats.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestIn(join(path, entry)));
+  for (const entry of readdirSync(path).filter(isPageInput)) {
+    newest = Math.max(newest, newestIn(join(path, entry)));
+  }
   return newest;
 }
 

@@ -2,15 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { AuthService } from './auth_service.js';
 import { NuvraApiException, NuvraErrorKind, apiMessages } from './models.js';
 import { RecordingTransport } from './testing/recording_transport.js';
+import { rejectionOf } from '../testing/promises.js';
 
 const endpoint = 'https://auth.test/api/client/v2/token';
 
 async function failureOf(statusCode: number, body: string): Promise<NuvraApiException> {
   const service = new AuthService(RecordingTransport.answering(statusCode, body), endpoint);
-  const failure: unknown = await service.authenticate('alice', 'secret').then(
-    () => undefined,
-    (error: unknown) => error,
-  );
+  const failure = await rejectionOf(service.authenticate('alice', 'secret'));
   expect(failure).toBeInstanceOf(NuvraApiException);
   return failure as NuvraApiException;
 }

@@ -1,12 +1,13 @@
 import { tokenEndpoint } from './defaults.js';
 import { isSuccessStatus } from './http_status.js';
 import { isJsonObject } from './json_object.js';
-import { NuvraApiException, NuvraErrorKind, apiMessages } from './models.js';
+import { NuvraApiException, apiFailures } from './models.js';
+import type { ProviderOperations } from './provider_operations.js';
 import type { NuvraTransport } from './transport.js';
 import { isBlank } from './white_space.js';
 
 /** Exchanges the account's user name and password for a registration token. */
-export class AuthService {
+export class AuthService implements Pick<ProviderOperations, 'authenticate'> {
   constructor(
     readonly transport: NuvraTransport,
     readonly endpoint: string = tokenEndpoint,
@@ -20,26 +21,23 @@ export class AuthService {
     ]);
     const payload = await this.transport.postMultipart(this.endpoint, fields);
     if (!isSuccessStatus(payload.statusCode)) {
-      throw new NuvraApiException(NuvraErrorKind.http, apiMessages.authenticationRejected);
+      throw NuvraApiException.of(apiFailures.authenticationRejected);
     }
     const token = this._tokenOf(payload.body);
     if (token === undefined) {
-      throw new NuvraApiException(
-        NuvraErrorKind.invalidResponse,
-        apiMessages.authenticationInvalid,
-      );
+      throw NuvraApiException.of(apiFailures.authenticationInvalid);
     }
     return token;
   }
 
   private _tokenOf(body: string): string | undefined {
-    let document: unknown;
+    let answer: unknown;
     try {
-      document = JSON.parse(body);
+      answer = JSON.parse(body);
     } catch {
       return undefined;
     }
-    const token = isJsonObject(document) ? document.token : undefined;
+    const token = isJsonObject(answer) ? answer.token : undefined;
     return typeof token === 'string' && !isBlank(token) ? token : undefined;
   }
 }

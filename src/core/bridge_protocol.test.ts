@@ -16,6 +16,7 @@ import {
   Registration,
   ServerListException,
   WgServer,
+  apiFailures,
   apiMessages,
   serverListMessages,
 } from './models.js';
@@ -37,7 +38,10 @@ describe('values across the bridge', () => {
 
   it('rebuild a registration whose DNS list cannot be changed', () => {
     const registration = new Registration('10.1.2.3/32', key, '::1', 1337, ['10.0.0.1', '::2']);
-    const decoded = decodeRegistration(overTheWire(encodeRegistration(registration)));
+    const decoded = decodeRegistration(
+      overTheWire(encodeRegistration(registration)),
+      new WgServer('::1', 'zurich405'),
+    );
     expect(decoded).toBeInstanceOf(Registration);
     expect({ ...decoded }).toEqual({ ...registration });
     expect(Object.isFrozen(decoded?.dnsServers)).toBe(true);
@@ -72,8 +76,21 @@ describe('values across the bridge', () => {
     ['no DNS servers', { ...registration, dnsServers: [] }],
     ['a DNS host name', { ...registration, dnsServers: ['dns.example'] }],
     ['a missing key', { ...registration, serverKey: undefined }],
+    ['an extra member', { ...registration, note: 'x' }],
+    // The registration service's own rules, not a looser copy of them.
+    ['another server address', { ...registration, serverIp: '127.0.0.2' }],
+    ['the server address written otherwise', { ...registration, serverIp: '::ffff:127.0.0.1' }],
+    ['a key that is not canonical', { ...registration, serverKey: `${'A'.repeat(42)}B=` }],
+    ['a key of 31 bytes', { ...registration, serverKey: `${'A'.repeat(40)}AA==` }],
+    ['a peer address with a prefix too long', { ...registration, peerIp: '10.0.0.2/33' }],
   ])('refuse a registration answer with %s', (_case, fields) => {
-    expect(decodeRegistration(overTheWire({ registration: fields }))).toBeNull();
+    const registered = new WgServer('127.0.0.1', 'cn');
+    expect(decodeRegistration(overTheWire({ registration: fields }), registered)).toBeNull();
+  });
+
+  it('accept the registration answer the rows above change', () => {
+    const registered = new WgServer('127.0.0.1', 'cn');
+    expect(decodeRegistration({ registration }, registered)).toBeInstanceOf(Registration);
   });
 
   it.each([
@@ -112,6 +129,18 @@ describe('failures across the bridge', () => {
     expect(decoded).toBeInstanceOf(NuvraApiException);
     expect((decoded as NuvraApiException).kind).toBe(failure.kind);
     expect(decoded.message).toBe(failure.message);
+  });
+
+  it.each(Object.entries(apiFailures))('keep the %s row of the failure table', (_name, row) => {
+    const decoded = decodeFailure(overTheWire(encodeFailure(NuvraApiException.of(row))));
+    expect(decoded).toBeInstanceOf(NuvraApiException);
+    expect(decoded).toMatchObject({ kind: row.kind, message: row.message });
+  });
+
+  it.each(Object.values(serverListMessages))('keep the server-list failure %j', (message) => {
+    const decoded = decodeFailure(overTheWire(encodeFailure(new ServerListException(message))));
+    expect(decoded).toBeInstanceOf(ServerListException);
+    expect(decoded.message).toBe(message);
   });
 
   it('keep a server-list failure and its message', () => {

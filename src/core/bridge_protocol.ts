@@ -8,11 +8,12 @@ import {
   Registration,
   ServerListException,
   WgServer,
-  apiMessages,
+  apiFailures,
   isIpAddress,
   serverListMessages,
 } from './models.js';
-import type { RegistrationRequest } from './registration_service.js';
+import type { RegistrationRequest } from './provider_operations.js';
+import { RegistrationService } from './registration_service.js';
 
 export type { RegistrationRequest };
 
@@ -56,17 +57,6 @@ export interface WireFailure {
   readonly error: WireError;
 }
 
-// The only kind and message pairs that exist; anything else is not a NuvraApiException.
-const apiFailures: ReadonlyMap<string, readonly string[]> = new Map([
-  [NuvraErrorKind.timeout.name, [apiMessages.timeout]],
-  [NuvraErrorKind.network.name, [apiMessages.secureConnectionFailed, apiMessages.networkError]],
-  [NuvraErrorKind.http.name, [apiMessages.authenticationRejected, apiMessages.registrationFailed]],
-  [
-    NuvraErrorKind.invalidResponse.name,
-    [apiMessages.authenticationInvalid, apiMessages.registrationInvalid],
-  ],
-]);
-
 const serverListFailures: readonly string[] = Object.values(serverListMessages);
 
 function isText(value: unknown): value is string {
@@ -74,18 +64,20 @@ function isText(value: unknown): value is string {
 }
 
 /** Whether the value is a plain object with exactly these members. */
-function hasExactly(value: unknown, names: readonly string[]): value is Record<string, unknown> {
+function hasExactly<Name extends string>(
+  value: unknown,
+  names: readonly Name[],
+): value is Record<Name, unknown> {
   if (!isJsonObject(value)) return false;
   const keys = Object.keys(value);
   return keys.length === names.length && names.every((name) => Object.hasOwn(value, name));
 }
 
-function isPort(value: number): boolean {
-  return Number.isInteger(value) && value >= 1 && value <= 65535;
-}
-
+// Only the table's kind and message pairs exist; anything else is not a NuvraApiException.
 function isKnownApiFailure(kind: unknown, message: unknown): boolean {
-  return isText(kind) && isText(message) && (apiFailures.get(kind)?.includes(message) ?? false);
+  return Object.values(apiFailures).some(
+    (failure) => failure.kind.name === kind && failure.message === message,
+  );
 }
 
 export function encodeServer(server: WgServer): WireServer {
@@ -146,19 +138,17 @@ export function encodeRegistration(registration: Registration): {
   };
 }
 
-export function decodeRegistration(value: unknown): Registration | null {
+/**
+ * The registration with `server` that a `{ registration }` answer describes, or null when it has
+ * other members or a field breaks the registration service's rules.
+ */
+export function decodeRegistration(value: unknown, server: WgServer): Registration | null {
   if (!hasExactly(value, ['registration'])) return null;
   const fields = value.registration;
   if (!hasExactly(fields, ['peerIp', 'serverKey', 'serverIp', 'serverPort', 'dnsServers'])) {
     return null;
   }
-  const { peerIp, serverKey, serverIp, serverPort, dnsServers } = fields;
-  if (!isNonEmptyText(peerIp) || !isNonEmptyText(serverKey) || !isText(serverIp)) return null;
-  if (!isIpAddress(serverIp)) return null;
-  if (typeof serverPort !== 'number' || !isPort(serverPort)) return null;
-  if (!Array.isArray(dnsServers) || dnsServers.length === 0) return null;
-  if (!dnsServers.every((entry: unknown) => isText(entry) && isIpAddress(entry))) return null;
-  return new Registration(peerIp, serverKey, serverIp, serverPort, dnsServers);
+  return RegistrationService.registrationOf(fields, server) ?? null;
 }
 
 export function decodeTokenRequest(value: unknown): TokenRequest | null {

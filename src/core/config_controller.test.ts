@@ -3,7 +3,6 @@ import {
   ConfigController,
   controllerMessages,
   type ConfigOperations,
-  type RegisterArguments,
 } from './config_controller.js';
 import {
   apiMessages,
@@ -17,6 +16,8 @@ import {
   WgServer,
   WireGuardKeys,
 } from './models.js';
+import type { RegistrationRequest } from './provider_operations.js';
+import { deferred } from '../testing/promises.js';
 
 const usEast = new NuvraRegion('us-east', 'US East', new WgServer('203.0.113.7', 'useast401'));
 const frankfurt = new NuvraRegion(
@@ -47,22 +48,12 @@ const whiteSpace =
   '\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A' +
   '\u2028\u2029\u202F\u205F\u3000\uFEFF';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 function fakeOperations(overrides: Partial<ConfigOperations> = {}) {
   return {
     fetchRegions: vi.fn(overrides.fetchRegions ?? (async () => [usEast, frankfurt])),
     authenticate: vi.fn(overrides.authenticate ?? (async () => 'token-1')),
     generateKeys: vi.fn(overrides.generateKeys ?? (async () => keys)),
-    register: vi.fn(overrides.register ?? (async (_: RegisterArguments) => registration)),
+    register: vi.fn(overrides.register ?? (async (_: RegistrationRequest) => registration)),
   };
 }
 

@@ -5,32 +5,25 @@ import {
   NuvraApiException,
   ServerListException,
   type NuvraRegion,
-  type Registration,
-  type WgServer,
   type WireGuardKeys,
 } from './models.js';
+import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
+import { sentences } from './sentences.js';
 import { trimWhiteSpace } from './white_space.js';
 
 /** The sentences the controller itself shows. */
 export const controllerMessages = Object.freeze({
-  missingInput: 'Enter credentials and select a region.',
-  generationFailed: 'Could not generate the configuration.',
-  loadFailed: 'Could not load NUVRA regions.',
+  missingInput: sentences.missingInput,
+  generationFailed: sentences.generationFailed,
+  loadFailed: sentences.loadFailed,
 });
 
-/** What a key registration needs: the region's server, the token and the client's public key. */
-export interface RegisterArguments {
-  readonly server: WgServer;
-  readonly token: string;
-  readonly publicKey: string;
-}
+/** The request `register` takes; the provider operations' own. */
+export type RegisterArguments = RegistrationRequest;
 
-/** The four operations the controller runs; in the program they are the provider services. */
-export interface ConfigOperations {
-  readonly fetchRegions: () => Promise<readonly NuvraRegion[]>;
-  readonly authenticate: (username: string, password: string) => Promise<string>;
+/** The four operations the controller runs: the provider's three and the page's key generation. */
+export interface ConfigOperations extends ProviderOperations {
   readonly generateKeys: () => Promise<WireGuardKeys>;
-  readonly register: (request: RegisterArguments) => Promise<Registration>;
 }
 
 export type ConfigListener = () => void;
@@ -39,10 +32,10 @@ const noRegions: readonly NuvraRegion[] = Object.freeze([]);
 
 /** All state of the configuration screen, and the region load and generation that change it. */
 export class ConfigController {
-  private readonly fetchRegions: ConfigOperations['fetchRegions'];
-  private readonly authenticate: ConfigOperations['authenticate'];
-  private readonly generateKeys: ConfigOperations['generateKeys'];
-  private readonly register: ConfigOperations['register'];
+  private readonly _fetchRegions: ConfigOperations['fetchRegions'];
+  private readonly _authenticate: ConfigOperations['authenticate'];
+  private readonly _generateKeys: ConfigOperations['generateKeys'];
+  private readonly _register: ConfigOperations['register'];
   private readonly _renderer = configRenderer;
   private _disposed = false;
   private readonly _listeners = new Set<ConfigListener>();
@@ -57,10 +50,10 @@ export class ConfigController {
   private _errorMessage: string | null = null;
 
   constructor(operations: ConfigOperations) {
-    this.fetchRegions = operations.fetchRegions;
-    this.authenticate = operations.authenticate;
-    this.generateKeys = operations.generateKeys;
-    this.register = operations.register;
+    this._fetchRegions = operations.fetchRegions;
+    this._authenticate = operations.authenticate;
+    this._generateKeys = operations.generateKeys;
+    this._register = operations.register;
   }
 
   get state(): ConfigState {
@@ -109,13 +102,13 @@ export class ConfigController {
     this._errorMessage = null;
     this._notify();
     try {
-      const regions = await this.fetchRegions();
+      const regions = await this._fetchRegions();
       this._regions = regions;
       this._selectedRegion = regions[0] ?? null;
       this._state = regions.length === 0 ? ConfigState.empty : ConfigState.ready;
     } catch {
       this._state = ConfigState.error;
-      this._errorMessage = controllerMessages.loadFailed;
+      this._errorMessage = sentences.loadFailed;
     }
     this._notify();
   }
@@ -152,7 +145,7 @@ export class ConfigController {
     if (region === null || trimmedUsername === '' || password === '') {
       this._clearResult();
       this._state = ConfigState.error;
-      this._errorMessage = controllerMessages.missingInput;
+      this._errorMessage = sentences.missingInput;
       this._notify();
       return;
     }
@@ -162,9 +155,9 @@ export class ConfigController {
     this._errorMessage = null;
     this._notify();
     try {
-      const keys = await this.generateKeys();
-      const token = await this.authenticate(trimmedUsername, password);
-      const registration = await this.register({
+      const keys = await this._generateKeys();
+      const token = await this._authenticate(trimmedUsername, password);
+      const registration = await this._register({
         server: region.server,
         token,
         publicKey: keys.publicKey,
@@ -228,5 +221,5 @@ function messageOf(failure: unknown): string {
   if (failure instanceof NuvraApiException || failure instanceof ServerListException) {
     return failure.message;
   }
-  return controllerMessages.generationFailed;
+  return sentences.generationFailed;
 }

@@ -1,22 +1,10 @@
-import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeBase64 } from './base64.js';
 import { WireGuardKeyService } from './key_service.js';
+import { publicKeyOf } from '../testing/x25519.js';
 
 const fromHex = (hex: string) => Uint8Array.from(Buffer.from(hex, 'hex'));
 const toHex = (bytes: Uint8Array | null) => Buffer.from(bytes ?? []).toString('hex');
-
-// An independent route to the public key, through Node's own key objects.
-function publicKeyHexOf(privateKeyBytes: Uint8Array): string {
-  const der = Buffer.concat([
-    Buffer.from('302e020100300506032b656e04220420', 'hex'),
-    privateKeyBytes,
-  ]);
-  const jwk = createPublicKey(createPrivateKey({ key: der, format: 'der', type: 'pkcs8' })).export({
-    format: 'jwk',
-  });
-  return Buffer.from(jwk.x ?? '', 'base64url').toString('hex');
-}
 
 const keyText = /^[A-Za-z0-9+/]{43}=$/;
 
@@ -69,7 +57,8 @@ describe('WireGuardKeyService', () => {
       expect(privateKeyBytes).toHaveLength(32);
       expect((privateKeyBytes[0] ?? 0) & 0x07).toBe(0);
       expect((privateKeyBytes[31] ?? 0) & 0xc0).toBe(0x40);
-      expect(toHex(decodeBase64(keys.publicKey))).toBe(publicKeyHexOf(privateKeyBytes));
+      // An independent route to the public key, through Node's own key objects.
+      expect(keys.publicKey).toBe(publicKeyOf(keys.privateKey));
     }
   });
 

@@ -40,13 +40,6 @@ describe('value equality', () => {
     expect(region().equals(other)).toBe(false);
     expect(server().equals(other)).toBe(false);
   });
-
-  it('is identity for registrations and key pairs', () => {
-    const make = () => new Registration('10.0.0.2', 'k', '203.0.113.7', 1337, ['10.0.0.1']);
-    expect(make()).not.toBe(make());
-    expect(Object.is(make(), make())).toBe(false);
-    expect(new WireGuardKeys('a', 'b')).not.toBe(new WireGuardKeys('a', 'b'));
-  });
 });
 
 describe('immutability', () => {
@@ -61,27 +54,33 @@ describe('immutability', () => {
   it('refuses to reassign record fields at run time', () => {
     expect(() => Object.assign(region(), { name: 'Elsewhere' })).toThrow(TypeError);
     expect(() => Object.assign(server(), { ip: '192.0.2.1' })).toThrow(TypeError);
+    const registration = new Registration('10.0.0.2', 'k', '203.0.113.7', 1337, ['10.0.0.1']);
+    expect(() => Object.assign(registration, { serverIp: '192.0.2.1' })).toThrow(TypeError);
+    expect(() => Object.assign(new WireGuardKeys('a', 'b'), { publicKey: 'c' })).toThrow(TypeError);
   });
 });
 
 describe('enumerations', () => {
-  it('keep their declared order and text form', () => {
-    expect(ConfigState.values.map((state) => state.toString())).toEqual([
-      'ConfigState.loadingRegions',
-      'ConfigState.ready',
-      'ConfigState.empty',
-      'ConfigState.generating',
-      'ConfigState.error',
-      'ConfigState.result',
-    ]);
-    expect(ConfigState.values.map((state) => state.index)).toEqual([0, 1, 2, 3, 4, 5]);
-    expect(NuvraErrorKind.values.map((kind) => `${kind}`)).toEqual([
-      'NuvraErrorKind.timeout',
-      'NuvraErrorKind.network',
-      'NuvraErrorKind.http',
-      'NuvraErrorKind.invalidResponse',
-    ]);
+  it.each([
+    ['ConfigState', ConfigState.values],
+    ['NuvraErrorKind', NuvraErrorKind.values],
+  ] as const)('number the values of %s by their place and name them with it', (type, values) => {
+    for (const [place, value] of values.entries()) {
+      expect(value.index).toBe(place);
+      expect(value.toString()).toBe(`${type}.${value.name}`);
+    }
   });
+
+  it.each(NuvraErrorKind.values)('find the kind $name again by its name', (kind) => {
+    expect(NuvraErrorKind.byName(kind.name)).toBe(kind);
+  });
+
+  it.each(['Timeout', 'NuvraErrorKind.timeout', 'values', '', 0, null, undefined])(
+    'find no kind by %j',
+    (name) => {
+      expect(NuvraErrorKind.byName(name)).toBeUndefined();
+    },
+  );
 });
 
 describe('isIpAddress', () => {

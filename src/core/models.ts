@@ -1,4 +1,5 @@
 import { ipFamily } from './ip_address.js';
+import { sentences } from './sentences.js';
 
 function textHash(text: string): number {
   let hash = 0;
@@ -137,24 +138,46 @@ export class NuvraErrorKind {
   }
 }
 
-/** The sentences a NuvraApiException may carry. */
-export const apiMessages = Object.freeze({
-  timeout: 'The request timed out.',
-  secureConnectionFailed: 'Secure connection failed.',
-  networkError: 'A network error occurred.',
-  authenticationRejected: 'Authentication was rejected.',
-  authenticationInvalid: 'Authentication returned an invalid response.',
-  registrationFailed: 'Server registration failed.',
-  registrationInvalid: 'Server registration returned an invalid response.',
+/** One row of the NuvraApiException table: what failed and the sentence the user reads. */
+export interface ApiFailure {
+  readonly kind: NuvraErrorKind;
+  readonly message: string;
+}
+
+function apiFailure(kind: NuvraErrorKind, message: string): ApiFailure {
+  return Object.freeze({ kind, message });
+}
+
+/** Every kind and sentence a NuvraApiException carries; no other pair exists. */
+export const apiFailures = Object.freeze({
+  timeout: apiFailure(NuvraErrorKind.timeout, sentences.requestTimedOut),
+  secureConnectionFailed: apiFailure(NuvraErrorKind.network, sentences.secureConnectionFailed),
+  networkError: apiFailure(NuvraErrorKind.network, sentences.networkError),
+  authenticationRejected: apiFailure(NuvraErrorKind.http, sentences.authenticationRejected),
+  authenticationInvalid: apiFailure(
+    NuvraErrorKind.invalidResponse,
+    sentences.authenticationInvalid,
+  ),
+  registrationFailed: apiFailure(NuvraErrorKind.http, sentences.registrationFailed),
+  registrationInvalid: apiFailure(NuvraErrorKind.invalidResponse, sentences.registrationInvalid),
 });
+
+type ApiFailureName = keyof typeof apiFailures;
+
+/** The sentences a NuvraApiException may carry, by the names of `apiFailures`. */
+export const apiMessages = Object.freeze(
+  Object.fromEntries(
+    Object.entries(apiFailures).map(([name, failure]) => [name, failure.message]),
+  ) as Record<ApiFailureName, string>,
+);
 
 /** The sentences a ServerListException may carry. */
 export const serverListMessages = Object.freeze({
-  downloadFailed: 'Could not download the server list.',
-  missingRegions: 'Server list is missing regions.',
-  invalidRegion: 'Server list contains an invalid region.',
-  invalidFields: 'Server list contains invalid fields.',
-  malformed: 'Server list response is malformed.',
+  downloadFailed: sentences.serverListDownloadFailed,
+  missingRegions: sentences.serverListMissingRegions,
+  invalidRegion: sentences.serverListInvalidRegion,
+  invalidFields: sentences.serverListInvalidFields,
+  malformed: sentences.serverListMalformed,
 });
 
 /** A failure of the provider service client, carrying one fixed sentence for the user. */
@@ -165,6 +188,11 @@ export class NuvraApiException extends Error {
   ) {
     super(message);
     this.name = 'NuvraApiException';
+  }
+
+  /** The exception of one row of `apiFailures`. */
+  static of(failure: ApiFailure): NuvraApiException {
+    return new NuvraApiException(failure.kind, failure.message);
   }
 
   override toString(): string {

@@ -8,6 +8,7 @@ import {
 } from './models.js';
 import { RegistrationService } from './registration_service.js';
 import { RecordingTransport } from './testing/recording_transport.js';
+import { rejectionOf } from '../testing/promises.js';
 
 const server = new WgServer('203.0.113.7', 'frankfurt401');
 const serverKey = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
@@ -46,10 +47,7 @@ const registered = (body: string, on: WgServer = server) =>
   registerWith(RecordingTransport.answering(200, body), { server: on });
 
 async function failureOf(promise: Promise<unknown>): Promise<NuvraApiException> {
-  const failure: unknown = await promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
+  const failure = await rejectionOf(promise);
   expect(failure).toBeInstanceOf(NuvraApiException);
   return failure as NuvraApiException;
 }

@@ -6,19 +6,24 @@ import { topLevelMemberSource } from './json_member_source.js';
 import { isJsonObject } from './json_object.js';
 import {
   NuvraApiException,
-  NuvraErrorKind,
   Registration,
-  apiMessages,
+  apiFailures,
   isIpAddress,
   type WgServer,
 } from './models.js';
 import { encodeQueryComponent } from './query_encoding.js';
+import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
 import type { NuvraTransport } from './transport.js';
 
-export interface RegistrationRequest {
-  readonly server: WgServer;
-  readonly token: string;
-  readonly publicKey: string;
+export type { RegistrationRequest };
+
+/** The members of a registration answer that become a Registration, not yet checked. */
+export interface RegistrationFields {
+  readonly peerIp: unknown;
+  readonly serverKey: unknown;
+  readonly serverIp: unknown;
+  readonly serverPort: unknown;
+  readonly dnsServers: unknown;
 }
 
 const prefixLength = /^[0-9]+$/;
@@ -29,14 +34,14 @@ function asciiLowercase(text: string): string {
 }
 
 /** Registers a public key at a region's WireGuard server and checks the server's answer. */
-export class RegistrationService {
+export class RegistrationService implements Pick<ProviderOperations, 'register'> {
   constructor(readonly transport: NuvraTransport) {}
 
   async register({ server, token, publicKey }: RegistrationRequest): Promise<Registration> {
     const url = this._addKeyUrl(server, token, publicKey);
     const payload = await this.transport.get(url, { connectTo: server });
     if (!isSuccessStatus(payload.statusCode)) {
-      throw new NuvraApiException(NuvraErrorKind.http, apiMessages.registrationFailed);
+      throw NuvraApiException.of(apiFailures.registrationFailed);
     }
     let registration: Registration | undefined;
     try {
@@ -45,7 +50,7 @@ export class RegistrationService {
       // Not JSON: the same invalid response as a broken field rule.
     }
     if (registration === undefined) {
-      throw new NuvraApiException(NuvraErrorKind.invalidResponse, apiMessages.registrationInvalid);
+      throw NuvraApiException.of(apiFailures.registrationInvalid);
     }
     return registration;
   }
@@ -60,7 +65,7 @@ export class RegistrationService {
     // The token goes only to the server named by cn: a cn that URL parsing would change
     // (a path, user info, another port, an IDN or IPv4 rewrite) is refused before sending.
     if (url === undefined || url.hostname !== asciiLowercase(server.cn)) {
-      throw new NuvraApiException(NuvraErrorKind.http, apiMessages.registrationFailed);
+      throw NuvraApiException.of(apiFailures.registrationFailed);
     }
     url.search = `pt=${encodeQueryComponent(token)}&pubkey=${encodeQueryComponent(publicKey)}`;
     return url.href;
@@ -68,26 +73,47 @@ export class RegistrationService {
 
   private _registrationOf(body: string, server: WgServer): Registration | undefined {
     const answer: unknown = JSON.parse(body);
-    if (!isJsonObject(answer)) return undefined;
-    const { status, peer_ip, server_key, server_ip, server_port, dns_servers } = answer;
-    if (status !== 'OK') return undefined;
-    if (typeof peer_ip !== 'string' || !this._validPeerIp(peer_ip)) return undefined;
-    if (typeof server_key !== 'string' || !this._validKey(server_key)) return undefined;
-    if (typeof server_ip !== 'string' || !isIpAddress(server_ip) || server_ip !== server.ip) {
+    if (!isJsonObject(answer) || answer.status !== 'OK') return undefined;
+    // JSON.parse reads 1337.0 and 1.337e3 as 1337; the port must be written as an integer.
+    const portSource = topLevelMemberSource(body, 'server_port');
+    if (portSource === undefined || !integerLiteral.test(portSource)) return undefined;
+    return RegistrationService.registrationOf(
+      {
+        peerIp: answer.peer_ip,
+        serverKey: answer.server_key,
+        serverIp: answer.server_ip,
+        serverPort: answer.server_port,
+        dnsServers: answer.dns_servers,
+      },
+      server,
+    );
+  }
+
+  /**
+   * The registration with `server` that the fields describe, or undefined when one of them breaks
+   * its rule. The one set of rules for a registration answer, wherever it is read.
+   */
+  static registrationOf(fields: RegistrationFields, server: WgServer): Registration | undefined {
+    const { peerIp, serverKey, serverIp, serverPort, dnsServers } = fields;
+    if (typeof peerIp !== 'string' || !RegistrationService._validPeerIp(peerIp)) return undefined;
+    if (typeof serverKey !== 'string' || !RegistrationService._validKey(serverKey)) {
       return undefined;
     }
-    if (!this._validPort(server_port, topLevelMemberSource(body, 'server_port'))) return undefined;
-    if (!Array.isArray(dns_servers) || dns_servers.length === 0) return undefined;
-    const dnsServers: string[] = [];
-    for (const address of dns_servers as unknown[]) {
-      if (typeof address !== 'string' || !isIpAddress(address)) return undefined;
-      dnsServers.push(address);
+    if (typeof serverIp !== 'string' || !isIpAddress(serverIp) || serverIp !== server.ip) {
+      return undefined;
     }
-    return new Registration(peer_ip, server_key, server_ip, server_port, dnsServers);
+    if (!RegistrationService._validPort(serverPort)) return undefined;
+    if (!Array.isArray(dnsServers) || dnsServers.length === 0) return undefined;
+    const addresses: string[] = [];
+    for (const address of dnsServers as unknown[]) {
+      if (typeof address !== 'string' || !isIpAddress(address)) return undefined;
+      addresses.push(address);
+    }
+    return new Registration(peerIp, serverKey, serverIp, serverPort, addresses);
   }
 
   /** An IP address, optionally followed by "/" and a decimal prefix length that fits its family. */
-  private _validPeerIp(text: string): boolean {
+  private static _validPeerIp(text: string): boolean {
     const pieces = text.split('/');
     const family = ipFamily(pieces[0] ?? '');
     if (family === null || pieces.length > 2) return false;
@@ -97,18 +123,12 @@ export class RegistrationService {
   }
 
   /** The canonical standard padded Base64 text of exactly 32 bytes. */
-  private _validKey(text: string): boolean {
+  private static _validKey(text: string): boolean {
     return isKeyText(text);
   }
 
-  /** A number written as an integer, without fraction or exponent, from 1 to 65535. */
-  private _validPort(value: unknown, source: string | undefined): value is number {
-    return (
-      typeof value === 'number' &&
-      source !== undefined &&
-      integerLiteral.test(source) &&
-      value >= 1 &&
-      value <= 65535
-    );
+  /** An integer from 1 to 65535. */
+  private static _validPort(value: unknown): value is number {
+    return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535;
   }
 }

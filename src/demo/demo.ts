@@ -1,4 +1,4 @@
-import { pinnedCaAssetPath } from '../core/defaults.js';
+import { pinnedCaAssetPath, registrationPort } from '../core/defaults.js';
 import { startHost, type HostOptions, type RunningHost } from '../host/host.js';
 import {
   startProviderSimulator,
@@ -56,4 +56,26 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
       await simulator.close();
     },
   };
+}
+
+/** A running demo, and why its IPv6 region is left out, or null when it runs. */
+export interface StartedDemo {
+  readonly demo: RunningDemo;
+  readonly ipv6LeftOut: string | null;
+}
+
+/** The demo, without its IPv6 region when another process holds [::1]:1337 or IPv6 is off. */
+export async function startDemoWhereIpv6Allows(options: DemoOptions = {}): Promise<StartedDemo> {
+  try {
+    return { demo: await startDemo(options), ipv6LeftOut: null };
+  } catch (error) {
+    const { address, code } = error as NodeJS.ErrnoException & { address?: string };
+    if (address !== '::1') throw error;
+    const reason = code === 'EADDRINUSE' ? 'is taken by another process' : 'is not available';
+    const demo = await startDemo({
+      ...options,
+      simulator: { ...options.simulator, ipv6Region: false },
+    });
+    return { demo, ipv6LeftOut: `[::1]:${registrationPort} ${reason}` };
+  }
 }

@@ -1,7 +1,7 @@
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The boundary of a multipart/form-data Content-Type, or null. */
-export function multipartBoundary(contentType: string | undefined): string | null {
+/** The boundary a multipart/form-data Content-Type names, or null. */
+export function boundaryOfContentType(contentType: string | undefined): string | null {
   const match = /^multipart\/form-data;\s*boundary=("?)([^";]{1,70})\1\s*$/i.exec(
     contentType ?? '',
   );

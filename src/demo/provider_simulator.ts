@@ -103,7 +103,7 @@ export async function startProviderSimulator(
         addresses.set(region.id, await listenOnRandomLoopback(server, registrationPort));
       }
     }
-    const document = serverListDocument(included, addresses);
+    const serverList = serverListDocument(included, addresses);
     const webApi = createWebApiServer({
       state,
       certificate: await authority.issue({
@@ -111,7 +111,7 @@ export async function startProviderSimulator(
         dnsNames: ['localhost'],
         ipAddresses: ['127.0.0.1'],
       }),
-      document: () => document,
+      serverList: () => serverList,
     });
     servers.push(webApi);
     await listen(webApi, '127.0.0.1', 0);

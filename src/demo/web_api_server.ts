@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { answer, delay, readAll, record } from './http_helpers.js';
-import { multipartBoundary, multipartFields } from './multipart_fields.js';
+import { boundaryOfContentType, multipartFields } from './multipart_fields.js';
 import type { SimulatorState } from './simulator_state.js';
 
 export const serverListPath = '/vpninfo/servers/v6';
@@ -12,7 +12,7 @@ export interface WebApiOptions {
   readonly state: SimulatorState;
   readonly certificate: { readonly cert: string; readonly key: string };
   /** The first line of the server list, in its normal form. */
-  readonly document: () => string;
+  readonly serverList: () => string;
 }
 
 // The real list carries a signature on its second line; clients must ignore it.
@@ -21,14 +21,14 @@ const signatureLine = randomBytes(512).toString('base64');
 function serverListBody(options: WebApiOptions): { status: number; body: string } {
   switch (options.state.behaviour.serverList) {
     case 'regions':
-      return { status: 200, body: `${options.document()}\n${signatureLine}` };
+      return { status: 200, body: `${options.serverList()}\n${signatureLine}` };
     case 'empty':
       return { status: 200, body: `{"groups":{},"regions":[]}\n${signatureLine}` };
     case 'malformed': {
-      const document = options.document();
+      const firstLine = options.serverList();
       return {
         status: 200,
-        body: `${document.slice(0, Math.floor(document.length / 2))}\n${signatureLine}`,
+        body: `${firstLine.slice(0, Math.floor(firstLine.length / 2))}\n${signatureLine}`,
       };
     }
     case 'unavailable':
@@ -48,7 +48,7 @@ async function serveToken(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  const boundary = multipartBoundary(request.headers['content-type']);
+  const boundary = boundaryOfContentType(request.headers['content-type']);
   const fields = boundary === null ? null : multipartFields(await readAll(request), boundary);
   await delay(state, state.behaviour.delays.token);
   if (fields === null) return answer(response, 400, '{"message":"Malformed request"}');

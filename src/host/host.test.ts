@@ -10,8 +10,14 @@ import {
   apiMessages,
   serverListMessages,
 } from '../core/models.js';
-import { hostOptionsFor, startDemo, type RunningDemo } from '../demo/demo.js';
+import {
+  hostOptionsFor,
+  startDemo,
+  startDemoWhereIpv6Allows,
+  type RunningDemo,
+} from '../demo/demo.js';
 import { defaultBehaviour, type SimulatorBehaviour } from '../demo/simulator_state.js';
+import { rejectionOf } from '../testing/promises.js';
 import { BridgeClient, launchSecret } from '../web/bridge_client.js';
 import { startHost } from './host.js';
 
@@ -168,14 +174,14 @@ describe('a host wired to the simulated provider', () => {
         : step === 'token'
           ? client.authenticate(username, password)
           : generate(demo);
-    const failure = (await attempt.catch((error: unknown) => error)) as Error;
+    const failure = (await rejectionOf(attempt)) as Error;
     expect(failure).toBeInstanceOf(expected.type);
     expect(failure.message).toBe(expected.message);
     if (expected.kind) expect((failure as NuvraApiException).kind).toBe(expected.kind);
   });
 
   it('rejects a wrong password as the provider does', async () => {
-    const failure = await client.authenticate('demo', 'wrong').catch((error: unknown) => error);
+    const failure = await rejectionOf(client.authenticate('demo', 'wrong'));
     expect(failure).toBeInstanceOf(NuvraApiException);
     expect((failure as Error).message).toBe(apiMessages.authenticationRejected);
   });
@@ -187,7 +193,7 @@ describe('a host wired to the simulated provider', () => {
         Promise.reject(new Error('ENOENT: /home/someone/assets/certs/ca.rsa.4096.crt')),
     });
     try {
-      const failure = (await generate({ ...demo, host }).catch((error: unknown) => error)) as Error;
+      const failure = (await rejectionOf(generate({ ...demo, host }))) as Error;
       expect(failure.constructor).toBe(Error);
       expect(failure.message).not.toContain('ENOENT');
     } finally {
@@ -198,18 +204,17 @@ describe('a host wired to the simulated provider', () => {
   it('stops answering once closed', async () => {
     const host = await startHost(hostOptionsFor(demo.simulator));
     await host.close();
-    const failure = await clientOf({ host })
-      .fetchRegions()
-      .catch((error: unknown) => error);
+    const failure = await rejectionOf(clientOf({ host }).fetchRegions());
     expect((failure as Error).constructor).toBe(Error);
   });
 });
 
 describe('a region served over IPv6', () => {
   // The only test that holds [::1]:1337, which one process at a time can own.
-  it('registers at [::1] and returns that address as the endpoint', async () => {
-    const demo = await startDemo();
+  it('registers at [::1] and returns that address as the endpoint', async (context) => {
+    const { demo, ipv6LeftOut } = await startDemoWhereIpv6Allows();
     try {
+      if (ipv6LeftOut !== null) context.skip(`${ipv6LeftOut}, so no region is served over IPv6`);
       const regions = await clientOf(demo).fetchRegions();
       const index = regions.findIndex((region) => region.server.ip === '::1');
       expect(index).toBeGreaterThanOrEqual(0);

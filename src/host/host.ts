@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { requestTimeoutMs } from '../core/defaults.js';
 import { AuthService, RegistrationService } from '../core/nuvra_api.js';
+import type { ProviderOperations } from '../core/provider_operations.js';
 import { ServerListService } from '../core/server_list.js';
-import type { BridgeOperations } from './bridge/api_routes.js';
 import { createBridgeServer } from './bridge/bridge_server.js';
 import { IoNuvraTransport } from './io_transport.js';
 import { packageAssetLoader, packageRoot } from './package_assets.js';
@@ -36,7 +36,7 @@ export interface RunningHost {
 export const defaultWebRoot = join(packageRoot, 'dist', 'web', 'browser');
 
 /** The host's composition root: one transport, the three provider services, the bridge. */
-function buildOperations(options: HostOptions): BridgeOperations {
+function buildOperations(options: HostOptions): ProviderOperations {
   const transport = new IoNuvraTransport({
     loadAsset: options.loadAsset ?? packageAssetLoader(),
     timeout: options.timeout ?? requestTimeoutMs,

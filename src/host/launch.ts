@@ -1,3 +1,4 @@
+import { sentences } from '../core/sentences.js';
 import type { RunningHost } from './host.js';
 
 export interface LaunchDependencies {
@@ -11,11 +12,11 @@ export interface LaunchDependencies {
 
 /** The one line the host prints. */
 export function launchLine(url: string): string {
-  return `Open ${url} in your browser.\n`;
+  return `${sentences.launchPrefix}${url}${sentences.launchSuffix}\n`;
 }
 
 /** The one line printed when the host cannot start; the failure's own details could hold anything. */
-export const startFailedLine = 'NUVRA WireGuard Config could not start.\n';
+export const startFailedLine = `${sentences.hostStartFailed}\n`;
 
 /**
  * Starts the host, prints the address to open, tries to open it, and ends cleanly on SIGINT or

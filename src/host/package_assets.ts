@@ -1,14 +1,10 @@
 import { readFile, realpath } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isInside } from './path_inside.js';
 
 /** The folder holding package.json and assets/ of this program. */
 export const packageRoot = fileURLToPath(new URL('../../', import.meta.url));
-
-function isInside(root: string, target: string): boolean {
-  const path = relative(root, target);
-  return path !== '' && !path.startsWith('..') && !isAbsolute(path);
-}
 
 /**
  * The application's asset store: reads files of the package by their path relative to its

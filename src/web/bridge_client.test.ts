@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NuvraApiException, NuvraErrorKind, WgServer, apiMessages } from '../core/models.js';
+import { rejectionOf } from '../testing/promises.js';
 import { BridgeClient, launchSecret } from './bridge_client.js';
 
 const secret = 'ab'.repeat(32);
@@ -89,10 +90,12 @@ describe('a bridge client', () => {
     answer(502, {
       error: { type: 'NuvraApiException', kind: 'http', message: apiMessages.registrationFailed },
     });
-    const failure = await new BridgeClient({ origin, secret }).fetchRegions().catch((e) => e);
+    const failure = await rejectionOf(new BridgeClient({ origin, secret }).fetchRegions());
     expect(failure).toBeInstanceOf(NuvraApiException);
-    expect(failure.kind).toBe(NuvraErrorKind.http);
-    expect(failure.message).toBe(apiMessages.registrationFailed);
+    expect(failure).toMatchObject({
+      kind: NuvraErrorKind.http,
+      message: apiMessages.registrationFailed,
+    });
   });
 
   it.each([
@@ -102,7 +105,9 @@ describe('a bridge client', () => {
     ['a refusal', 401, { error: { type: 'Error' } }],
   ])('turns %s into a plain Error without detail', async (_case, status, body) => {
     answer(status, body);
-    const failure = await new BridgeClient({ origin, secret }).fetchRegions().catch((e) => e);
+    const failure = (await rejectionOf(
+      new BridgeClient({ origin, secret }).fetchRegions(),
+    )) as Error;
     expect(failure.constructor).toBe(Error);
     expect(failure.message).not.toMatch(/srv|html/);
   });
@@ -113,7 +118,7 @@ describe('a bridge client', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const client = new BridgeClient({ origin: `http://127.0.0.1:${port}`, secret });
-    const failure = await client.authenticate('u', 'p').catch((e) => e);
+    const failure = (await rejectionOf(client.authenticate('u', 'p'))) as Error;
     expect(failure.constructor).toBe(Error);
     expect(failure.message).not.toContain('ECONNREFUSED');
   });

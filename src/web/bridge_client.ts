@@ -6,9 +6,9 @@ import {
   decodeRegistration,
   decodeToken,
   encodeServer,
-  type RegistrationRequest,
 } from '../core/bridge_protocol.js';
 import type { NuvraRegion, Registration } from '../core/models.js';
+import type { ProviderOperations, RegistrationRequest } from '../core/provider_operations.js';
 
 export interface BridgeClientOptions {
   /** The host's own origin, `http://127.0.0.1:PORT`. */
@@ -32,7 +32,7 @@ function plainError(): Error {
 }
 
 /** The page's side of the host's three provider operations. */
-export class BridgeClient {
+export class BridgeClient implements ProviderOperations {
   private readonly _origin: string;
   private readonly _secret: string;
   private readonly _fetch: typeof fetch;
@@ -56,7 +56,8 @@ export class BridgeClient {
     publicKey,
   }: RegistrationRequest): Promise<Registration> => {
     const body = { server: encodeServer(server), token, publicKey };
-    return this._decoded(await this._call(bridgePaths.registration, body), decodeRegistration);
+    const answer = await this._call(bridgePaths.registration, body);
+    return this._decoded(answer, (value) => decodeRegistration(value, server));
   };
 
   private _decoded<T>(answer: unknown, decode: (value: unknown) => T | null): T {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { encodeFailure, plainFailure } from '../../core/bridge_protocol.js';
-import { apiRoutes, type BridgeOperations } from './api_routes.js';
+import type { ProviderOperations } from '../../core/provider_operations.js';
+import { apiRoutes } from './api_routes.js';
 import { hasJsonBody, hasSecret } from './request_guards.js';
 import { parseJson, readBody } from './request_body.js';
 import { refuse, sendJson } from './responses.js';
@@ -14,7 +15,7 @@ export async function handleApiRequest(
   response: ServerResponse,
   path: string,
   secret: string,
-  operations: BridgeOperations,
+  operations: ProviderOperations,
 ): Promise<void> {
   const route = apiRoutes.get(path);
   if (route === undefined) return refuse(response, 404);

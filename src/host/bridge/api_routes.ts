@@ -6,27 +6,19 @@ import {
   encodeRegistration,
   encodeToken,
   isRegionsRequest,
-  type RegistrationRequest,
 } from '../../core/bridge_protocol.js';
-import type { NuvraRegion, Registration } from '../../core/models.js';
-
-/** The provider operations the bridge forwards to. */
-export interface BridgeOperations {
-  fetchRegions(): Promise<readonly NuvraRegion[]>;
-  authenticate(username: string, password: string): Promise<string>;
-  register(request: RegistrationRequest): Promise<Registration>;
-}
+import type { ProviderOperations } from '../../core/provider_operations.js';
 
 /** One API operation: how its body is read, and what it answers. */
 export interface ApiRoute {
   /** The request the body describes, or null when its shape is wrong. */
   decode(body: unknown): object | null;
-  run(operations: BridgeOperations, request: object): Promise<unknown>;
+  run(operations: ProviderOperations, request: object): Promise<unknown>;
 }
 
 function route<T extends object>(
   decode: (body: unknown) => T | null,
-  run: (operations: BridgeOperations, request: T) => Promise<unknown>,
+  run: (operations: ProviderOperations, request: T) => Promise<unknown>,
 ): ApiRoute {
   return { decode, run: (operations, request) => run(operations, request as T) };
 }

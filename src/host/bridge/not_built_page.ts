@@ -1,14 +1,15 @@
-/** What `/` shows while the page has not been built. */
+import { sentences } from '../../core/sentences.js';
+
+/** What `/` shows while the page has not been built; the texts hold nothing to escape. */
 export const notBuiltPage = `<!doctype html>
 <html lang="en-US">
   <head>
     <meta charset="utf-8">
-    <title>NUVRA WireGuard Config</title>
+    <title>${sentences.applicationTitle}</title>
   </head>
   <body>
-    <h1>NUVRA WireGuard Config</h1>
-    <p>The page is not built yet. Build it with <code>npm run build:web</code>, then start the
-      host again.</p>
+    <h1>${sentences.applicationTitle}</h1>
+    <p>${sentences.pageNotBuilt}</p>
   </body>
 </html>
 `;

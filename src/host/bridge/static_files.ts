@@ -1,8 +1,10 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, relative, isAbsolute } from 'node:path';
-import { mediaTypeOf } from './media_types.js';
+import { join } from 'node:path';
+import { sentences } from '../../core/sentences.js';
+import { isInside } from '../path_inside.js';
+import { contentTypeOf } from './static_content_types.js';
 import { notBuiltPage } from './not_built_page.js';
 
 const indexFile = 'index.html';
@@ -14,7 +16,7 @@ function sendText(response: ServerResponse, status: number, type: string, text: 
 }
 
 function notFound(response: ServerResponse): void {
-  sendText(response, 404, 'text/plain; charset=utf-8', 'Not found.\n');
+  sendText(response, 404, 'text/plain; charset=utf-8', `${sentences.notFound}\n`);
 }
 
 /**
@@ -35,11 +37,6 @@ function segmentsOf(path: string): string[] | null {
     segments.push(segment);
   }
   return segments;
-}
-
-function isInside(root: string, target: string): boolean {
-  const path = relative(root, target);
-  return path !== '' && !path.startsWith('..') && !isAbsolute(path);
 }
 
 interface FoundFile {
@@ -72,7 +69,7 @@ export async function serveStatic(
 ): Promise<void> {
   if (request.method !== 'GET') {
     response.setHeader('Allow', 'GET');
-    return sendText(response, 405, 'text/plain; charset=utf-8', 'Method not allowed.\n');
+    return sendText(response, 405, 'text/plain; charset=utf-8', `${sentences.methodNotAllowed}\n`);
   }
   const segments = segmentsOf(path);
   if (segments === null) return notFound(response);
@@ -82,7 +79,7 @@ export async function serveStatic(
     return notFound(response);
   }
   const name = segments[segments.length - 1] ?? indexFile;
-  response.writeHead(200, { 'Content-Type': mediaTypeOf(name), 'Content-Length': file.size });
+  response.writeHead(200, { 'Content-Type': contentTypeOf(name), 'Content-Length': file.size });
   const stream = createReadStream(file.path);
   stream.on('error', () => response.destroy());
   stream.pipe(response);

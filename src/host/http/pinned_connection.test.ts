@@ -1,5 +1,6 @@
 import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { deferred } from '../../testing/promises.js';
 import { ConnectionAttempt, PinnedAgent } from './pinned_connection.js';
 import { openPinnedSocket } from './pinned_socket.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
@@ -29,16 +30,6 @@ async function secureConnection(): Promise<{ socket: TLSSocket; accepted: Accept
   const accepted = target.connections[0];
   if (accepted === undefined) throw new Error('The server saw no connection.');
   return { socket, accepted };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function delivery() {

@@ -22,55 +22,17 @@ import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbarModule } from '@angular/material/toolbar';
-import { controllerMessages, type ConfigController } from '../../core/config_controller.js';
+import type { ConfigController } from '../../core/config_controller.js';
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
-import { ConfigState, NuvraRegion } from '../../core/models.js';
+import { NuvraRegion } from '../../core/models.js';
+import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
 import { OptionSelection } from './option_selection.js';
 import { filterRegions } from './region_filter.js';
+import { viewOf } from './screen_view.js';
 import { SecondsValueText } from './seconds_value_text.js';
 
-const actionFailedMessage = 'Could not complete that action.';
 const actionFailedDuration = 4000;
-
-/** What the body shows, chosen from the controller's fields on every redraw. */
-type BodyView =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'loadError'; readonly message: string }
-  | ({ readonly kind: 'form' } & FormView);
-
-interface FormView {
-  readonly regions: readonly NuvraRegion[];
-  readonly selectedRegion: NuvraRegion | null;
-  readonly includeDns: boolean;
-  readonly keepalive: number;
-  readonly generating: boolean;
-  readonly errorLine: string | null;
-  readonly configText: string | null;
-}
-
-function bodyOf(controller: ConfigController): BodyView {
-  const state = controller.state;
-  if (state === ConfigState.loadingRegions) return { kind: 'loading' };
-  if (state === ConfigState.empty) return { kind: 'empty' };
-  if (state === ConfigState.error && controller.regions.length === 0) {
-    return { kind: 'loadError', message: controller.errorMessage ?? controllerMessages.loadFailed };
-  }
-  return {
-    kind: 'form',
-    regions: controller.regions,
-    selectedRegion: controller.selectedRegion,
-    includeDns: controller.includeDns,
-    keepalive: controller.keepalive,
-    generating: state === ConfigState.generating,
-    errorLine:
-      state === ConfigState.error
-        ? (controller.errorMessage ?? controllerMessages.generationFailed)
-        : null,
-    configText: state === ConfigState.result ? controller.configText : null,
-  };
-}
 
 function requirePresent(value: string | null): string {
   if (value === null) throw new Error('No configuration to act on');
@@ -101,6 +63,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   readonly controller = input.required<ConfigController>();
   readonly actions = input.required<ConfigActions>();
 
+  protected readonly _sentences = sentences;
   protected readonly _keepaliveMin = keepaliveMin;
   protected readonly _keepaliveMax = keepaliveMax;
 
@@ -116,7 +79,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
 
   protected readonly _body = computed(() => {
     this._redraws();
-    return bodyOf(this.controller());
+    return viewOf(this.controller());
   });
 
   protected readonly _regionText = computed(() => {
@@ -256,7 +219,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
       await operation();
     } catch {
       if (this._shown) {
-        this._snackBar.open(actionFailedMessage, undefined, { duration: actionFailedDuration });
+        this._snackBar.open(sentences.actionFailed, undefined, { duration: actionFailedDuration });
       }
     }
   }

@@ -12,6 +12,7 @@ import {
 import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer, Title } from '@angular/platform-browser';
 import type { ConfigController } from '../../core/config_controller.js';
+import { sentences } from '../../core/sentences.js';
 import { systemConfigActions, type ConfigActions } from '../config_actions.js';
 import { registerIcons } from '../icons.js';
 import { SilentErrorHandler } from '../silent_error_handler.js';
@@ -19,7 +20,7 @@ import { applyTheme } from '../theme.js';
 import { ConfigScreen } from './config_screen.js';
 
 /** The name by which the browser lists the application. */
-export const applicationTitle = 'NUVRA WireGuard Config';
+export const applicationTitle = sentences.applicationTitle;
 
 const configController = new InjectionToken<ConfigController>('ConfigController');
 

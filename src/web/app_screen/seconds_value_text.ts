@@ -1,4 +1,5 @@
 import { Directive, ElementRef, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { sentences } from '../../core/sentences.js';
 
 /**
  * Makes assistive technology announce a slider thumb's value as "N seconds".
@@ -21,7 +22,7 @@ export class SecondsValueText implements OnInit, OnDestroy {
   }
 
   private _update(): void {
-    const text = `${Math.round(this._input.valueAsNumber)} seconds`;
+    const text = `${Math.round(this._input.valueAsNumber)}${sentences.secondsSuffix}`;
     if (this._input.getAttribute('aria-valuetext') !== text) {
       this._input.setAttribute('aria-valuetext', text);
     }

@@ -1,13 +1,9 @@
 import { expect } from 'vitest';
 import { NuvraApiException } from '../../../core/models.js';
+import { rejectionOf } from '../../../testing/promises.js';
 
 /** The failure of a request that must fail. */
-export async function failure(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => expect.fail('the request succeeded'),
-    (error: unknown) => error,
-  );
-}
+export const failure = rejectionOf;
 
 /** The message of the NuvraApiException a request must fail with. */
 export async function apiFailure(promise: Promise<unknown>): Promise<string> {

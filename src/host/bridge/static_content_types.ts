@@ -1,6 +1,6 @@
 import { extname } from 'node:path';
 
-const mediaTypes: ReadonlyMap<string, string> = new Map([
+const contentTypes: ReadonlyMap<string, string> = new Map([
   ['.html', 'text/html; charset=utf-8'],
   ['.js', 'text/javascript; charset=utf-8'],
   ['.css', 'text/css; charset=utf-8'],
@@ -15,6 +15,6 @@ const mediaTypes: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The Content-Type of a file of the built page, by its extension. */
-export function mediaTypeOf(fileName: string): string {
-  return mediaTypes.get(extname(fileName).toLowerCase()) ?? 'application/octet-stream';
+export function contentTypeOf(fileName: string): string {
+  return contentTypes.get(extname(fileName).toLowerCase()) ?? 'application/octet-stream';
 }

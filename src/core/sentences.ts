@@ -1,0 +1,63 @@
+// Every fixed text a user of the program can read, once, under one name.
+
+const applicationTitle = 'NUVRA WireGuard Config';
+
+export const sentences = {
+  /** Also the document title and the web manifest's name, static copies a test holds to it. */
+  applicationTitle,
+
+  // Carried by a NuvraApiException.
+  requestTimedOut: 'The request timed out.',
+  secureConnectionFailed: 'Secure connection failed.',
+  networkError: 'A network error occurred.',
+  authenticationRejected: 'Authentication was rejected.',
+  authenticationInvalid: 'Authentication returned an invalid response.',
+  registrationFailed: 'Server registration failed.',
+  registrationInvalid: 'Server registration returned an invalid response.',
+
+  // Carried by a ServerListException.
+  serverListDownloadFailed: 'Could not download the server list.',
+  serverListMissingRegions: 'Server list is missing regions.',
+  serverListInvalidRegion: 'Server list contains an invalid region.',
+  serverListInvalidFields: 'Server list contains invalid fields.',
+  serverListMalformed: 'Server list response is malformed.',
+
+  // The controller's own.
+  missingInput: 'Enter credentials and select a region.',
+  generationFailed: 'Could not generate the configuration.',
+  loadFailed: 'Could not load NUVRA regions.',
+
+  // The screen.
+  loadingRegions: 'Loading regions',
+  noRegions: 'No WireGuard regions are currently available.',
+  retry: 'Retry',
+  subtitle: 'Unofficial configuration generator — not a VPN client.',
+  usernameLabel: 'NUVRA username',
+  passwordLabel: 'NUVRA password',
+  regionLabel: 'Search or select region',
+  includeDns: 'Include NUVRA DNS',
+  /** Before the keepalive in whole seconds. */
+  keepalivePrefix: 'Persistent keepalive: ',
+  /** After a number of seconds, in the keepalive line and in the slider's spoken value. */
+  secondsSuffix: ' seconds',
+  generate: 'Generate configuration',
+  generating: 'Generating…',
+  privateKeyWarning:
+    'Warning: this configuration contains your private key. Store and share it securely.',
+  copy: 'Copy',
+  share: 'Share',
+  save: 'Save',
+  reset: 'Reset',
+  actionFailed: 'Could not complete that action.',
+
+  // The host.
+  /** Before the launch address in the line the host prints. */
+  launchPrefix: 'Open ',
+  /** After the launch address in the line the host prints. */
+  launchSuffix: ' in your browser.',
+  hostStartFailed: `${applicationTitle} could not start.`,
+  pageNotBuilt:
+    'The page is not built yet. Build it with npm run build:web, then start the host again.',
+  notFound: 'Not found.',
+  methodNotAllowed: 'Method not allowed.',
+} as const;

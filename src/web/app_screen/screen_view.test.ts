@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigState, NuvraRegion, WgServer } from '../../core/models.js';
+import { viewOf, type ScreenFields } from './screen_view.js';
+
+const usEast = new NuvraRegion('us_east', 'US East', new WgServer('203.0.113.7', 'newjersey419'));
+const config = '[Interface]\n';
+
+function fields(changes: Partial<ScreenFields>): ScreenFields {
+  return {
+    state: ConfigState.ready,
+    regions: [usEast],
+    selectedRegion: usEast,
+    includeDns: true,
+    keepalive: 25,
+    configText: null,
+    errorMessage: null,
+    ...changes,
+  };
+}
+
+const form = {
+  kind: 'form',
+  regions: [usEast],
+  selectedRegion: usEast,
+  includeDns: true,
+  keepalive: 25,
+  generating: false,
+  errorLine: null,
+  configText: null,
+};
+
+describe('the view of the screen', () => {
+  it.each<[string, Partial<ScreenFields>, object]>([
+    ['loading, whatever else is held', { state: ConfigState.loadingRegions }, { kind: 'loading' }],
+    ['empty', { state: ConfigState.empty, regions: [] }, { kind: 'empty' }],
+    [
+      'a failed load before any region',
+      { state: ConfigState.error, regions: [], errorMessage: 'Could not load NUVRA regions.' },
+      { kind: 'loadError', message: 'Could not load NUVRA regions.' },
+    ],
+    [
+      'a failed load without a message',
+      { state: ConfigState.error, regions: [], selectedRegion: null },
+      { kind: 'loadError', message: 'Could not load NUVRA regions.' },
+    ],
+    ['ready', {}, form],
+    [
+      'ready with a result left over',
+      { configText: config, includeDns: false, keepalive: 0 },
+      { ...form, includeDns: false, keepalive: 0 },
+    ],
+    ['generating', { state: ConfigState.generating }, { ...form, generating: true }],
+    [
+      'a failed generation, with regions loaded',
+      { state: ConfigState.error, errorMessage: 'Authentication was rejected.' },
+      { ...form, errorLine: 'Authentication was rejected.' },
+    ],
+    [
+      'a failed generation without a message',
+      { state: ConfigState.error },
+      { ...form, errorLine: 'Could not generate the configuration.' },
+    ],
+    [
+      'a result',
+      { state: ConfigState.result, configText: config },
+      { ...form, configText: config },
+    ],
+  ])('is chosen for %s', (_case, changes, expected) => {
+    expect(viewOf(fields(changes))).toStrictEqual(expected);
+  });
+});

@@ -1,0 +1,57 @@
+import type { ConfigController } from '../../core/config_controller.js';
+import { ConfigState, type NuvraRegion } from '../../core/models.js';
+import { sentences } from '../../core/sentences.js';
+
+/** The controller's fields the screen shows. */
+export type ScreenFields = Pick<
+  ConfigController,
+  | 'state'
+  | 'regions'
+  | 'selectedRegion'
+  | 'includeDns'
+  | 'keepalive'
+  | 'configText'
+  | 'errorMessage'
+>;
+
+/** The form and what it shows besides the two text fields. */
+export interface FormView {
+  readonly kind: 'form';
+  readonly regions: readonly NuvraRegion[];
+  readonly selectedRegion: NuvraRegion | null;
+  readonly includeDns: boolean;
+  readonly keepalive: number;
+  /** Whether a generation runs, which disables the settings and the button. */
+  readonly generating: boolean;
+  readonly errorLine: string | null;
+  /** The result, with its warning and actions; null while there is none to show. */
+  readonly configText: string | null;
+}
+
+/** What the screen's body shows. */
+export type ScreenView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'loadError'; readonly message: string }
+  | FormView;
+
+/** The body's view for the controller's fields; the first rule that holds decides. */
+export function viewOf(fields: ScreenFields): ScreenView {
+  const state = fields.state;
+  if (state === ConfigState.loadingRegions) return { kind: 'loading' };
+  if (state === ConfigState.empty) return { kind: 'empty' };
+  if (state === ConfigState.error && fields.regions.length === 0) {
+    return { kind: 'loadError', message: fields.errorMessage ?? sentences.loadFailed };
+  }
+  return {
+    kind: 'form',
+    regions: fields.regions,
+    selectedRegion: fields.selectedRegion,
+    includeDns: fields.includeDns,
+    keepalive: fields.keepalive,
+    generating: state === ConfigState.generating,
+    errorLine:
+      state === ConfigState.error ? (fields.errorMessage ?? sentences.generationFailed) : null,
+    configText: state === ConfigState.result ? fields.configText : null,
+  };
+}
