@@ -1,4 +1,4 @@
-import { NuvraApiException, NuvraErrorKind, apiMessages } from '../../core/models.js';
+import { NuvraApiException, apiFailures } from '../../core/models.js';
 import {
   BodyFailure,
   ConnectFailure,
@@ -15,10 +15,9 @@ type FailureClass = abstract new (...args: never[]) => Error;
 /** A failure of one class, and what the caller receives in its place. */
 type Translation = readonly [failure: FailureClass, answer: () => NuvraApiException];
 
-const timedOut = () => new NuvraApiException(NuvraErrorKind.timeout, apiMessages.timeout);
-const secureConnectionFailed = () =>
-  new NuvraApiException(NuvraErrorKind.network, apiMessages.secureConnectionFailed);
-const networkError = () => new NuvraApiException(NuvraErrorKind.network, apiMessages.networkError);
+const timedOut = () => NuvraApiException.of(apiFailures.timeout);
+const secureConnectionFailed = () => NuvraApiException.of(apiFailures.secureConnectionFailed);
+const networkError = () => NuvraApiException.of(apiFailures.networkError);
 
 // Any other failure of a GET passes through: a head or body that did not arrive whole, a
 // redirect not followed, an unusable CA asset, a body that is not UTF-8.
