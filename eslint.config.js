@@ -1,19 +1,67 @@
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// What each part of the program may not import: other parts, and (for its production code) a
+// platform. The README's layout says why.
+const nodeModules = ['node:*', ...builtinModules];
+const layers = {
+  core: { parts: ['host', 'web', 'cli', 'demo'], platform: ['@angular/**', ...nodeModules] },
+  web: { parts: ['host', 'cli', 'demo'], platform: nodeModules },
+  host: { parts: ['web', 'cli'], platform: [] },
+  cli: { parts: ['web', 'demo'], platform: [] },
+};
+const tests = ['**/*.test.ts', '**/testing/**'];
+
+function restrictImports(group, message) {
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ group: [...new Set(group)], message }] }],
+  };
+}
+
+const layering = Object.entries(layers).flatMap(([folder, { parts, platform }]) => {
+  const otherParts = parts.map((part) => `**/${part}/**`);
+  return [
+    {
+      files: [`src/${folder}/**/*.ts`],
+      ignores: tests,
+      rules: restrictImports(
+        [...otherParts, '**/testing/**', '**/demo/**', ...platform],
+        `src/${folder} may not import this; only tests and the demo use testing/ and demo/.`,
+      ),
+    },
+    // Tests of the host drive it through the page's own bridge client, and may.
+    ...(folder === 'core'
+      ? [
+          {
+            files: tests.map((glob) => `src/${folder}/${glob}`),
+            rules: restrictImports(otherParts, `src/${folder} may not import this.`),
+          },
+        ]
+      : []),
+  ];
+});
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.angular/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    languageOptions: {
+      globals: { ...globals.node, ...globals.browser },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       'no-console': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Fakes and interface implementations are async without awaiting anything.
+      '@typescript-eslint/require-await': 'off',
     },
   },
+  ...layering,
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );
