@@ -62,6 +62,18 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
     },
   },
+  {
+    // JSON.parse and the matchers of expect() hand tests `any` at every turn.
+    files: ['**/*.test.ts', '**/testing/**', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+    },
+  },
   ...layering,
-  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  // Outside every project of the type checker: the configuration itself, the core's globals.
+  { files: ['**/*.js', 'types/**'], ...tseslint.configs.disableTypeChecked },
 );

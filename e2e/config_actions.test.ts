@@ -96,6 +96,7 @@ test('the download fallback survives a browser that follows the link on a later 
 }) => {
   await page.addInitScript(() => {
     Object.defineProperty(window, 'showSaveFilePicker', { value: undefined });
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its element below
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
       setTimeout(() => click.call(this), 0);

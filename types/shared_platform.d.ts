@@ -30,6 +30,7 @@ interface Crypto {
   getRandomValues<T extends Uint8Array>(array: T): T;
 }
 
+// eslint-disable-next-line no-var -- a var, so that it is also a property of globalThis
 declare var crypto: Crypto;
 
 declare class TextEncoder {

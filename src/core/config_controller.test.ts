@@ -409,6 +409,7 @@ describe('generating', () => {
     ],
     [
       'a thrown text from registration',
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the case itself
       { register: () => Promise.reject('boom') },
       'Could not generate the configuration.',
     ],

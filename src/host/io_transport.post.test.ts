@@ -217,14 +217,14 @@ describe('a multipart POST', () => {
     );
   });
 
-  it.each([
-    ['a late response head', (() => {}) as RequestListener],
+  it.each<[string, RequestListener]>([
+    ['a late response head', () => {}],
     [
       'a late body',
-      ((_request, response) => {
+      (_request, response) => {
         response.writeHead(200, { 'content-length': '10' });
         response.write('abc');
-      }) as RequestListener,
+      },
     ],
   ])(
     'fails with "The request timed out." for %s, dropping the connection',

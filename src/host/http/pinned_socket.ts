@@ -50,7 +50,7 @@ function startTls(socket: Socket, options: PinnedSocketOptions): Promise<TLSSock
     }, options.timeout);
     // Stays for the socket's life: errors between hand-over and the HTTP client's own
     // listener must not go unheard.
-    secured.on('error', (error) => {
+    secured.on('error', (error: Error) => {
       clearTimeout(timer);
       reject(stageFailure('handshake', error));
     });

@@ -60,6 +60,8 @@ function isHttpError(error: unknown): boolean {
  * What the platform raised in `stage`, as the transport's own failure with the original as its
  * cause. A failure already named passes on as it is, and so does one the stage cannot place.
  */
+export function stageFailure(stage: RequestStage, error: Error): Error;
+export function stageFailure(stage: RequestStage, error: unknown): unknown;
 export function stageFailure(stage: RequestStage, error: unknown): unknown {
   if (error instanceof RequestFailure) return error;
   switch (stage) {

@@ -9,7 +9,7 @@ import { sentences } from '../../core/sentences.js';
  */
 @Directive({ selector: 'input[nuvraSecondsValueText]' })
 export class SecondsValueText implements OnInit, OnDestroy {
-  private readonly _input: HTMLInputElement = inject(ElementRef).nativeElement;
+  private readonly _input = inject<ElementRef<HTMLInputElement>>(ElementRef).nativeElement;
   private readonly _observer = new MutationObserver(() => this._update());
 
   ngOnInit(): void {
