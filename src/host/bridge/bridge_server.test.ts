@@ -53,6 +53,16 @@ describe('the bridge', () => {
     });
   });
 
+  it.each(['application/json;', 'application/json; ;charset=UTF-8;'])(
+    'forwards a JSON body declared as %j, with an empty parameter',
+    async (contentType) => {
+      const before = demo.simulator.requests.length;
+      const answer = await tokenRequest((r) => (r.headers['content-type'] = contentType));
+      expect(answer.status).toBe(200);
+      expect(demo.simulator.requests.length).toBe(before + 1);
+    },
+  );
+
   const oversize = JSON.stringify({ username: 'demo', password: 'x'.repeat(17 * 1024) });
 
   it.each<[string, number, (request: EditableRequest) => void]>([
