@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { whiteSpaceCharacters } from './testing/white_space_characters.js';
 import { isBlank, trimWhiteSpace } from './white_space.js';
 
-const whiteSpace = [
-  ...Array.from({ length: 5 }, (_, i) => 0x09 + i),
-  0x20,
-  0x85,
-  0xa0,
-  0x1680,
-  ...Array.from({ length: 11 }, (_, i) => 0x2000 + i),
-  0x2028,
-  0x2029,
-  0x202f,
-  0x205f,
-  0x3000,
-  0xfeff,
-].map((code) => String.fromCharCode(code));
-
 describe('trimWhiteSpace', () => {
-  it.each(whiteSpace.map((char) => [char.charCodeAt(0).toString(16), char]))(
+  it.each(whiteSpaceCharacters.map((char) => [char.charCodeAt(0).toString(16), char]))(
     'removes U+%s from both ends only',
     (_, char) => {
       expect(trimWhiteSpace(`${char}${char}a${char}b${char}`)).toBe(`a${char}b`);
@@ -42,8 +28,16 @@ describe('trimming long texts', () => {
   });
 
   it('removes exactly the white space at either end, whatever the text', () => {
-    const isSpace = (char: string | undefined) => char !== undefined && whiteSpace.includes(char);
-    const alphabet = fc.constantFrom(...whiteSpace, 'a', '\u200b', '\u180e', '\ud800', '\udc00');
+    const isSpace = (char: string | undefined) =>
+      char !== undefined && whiteSpaceCharacters.includes(char);
+    const alphabet = fc.constantFrom(
+      ...whiteSpaceCharacters,
+      'a',
+      '\u200b',
+      '\u180e',
+      '\ud800',
+      '\udc00',
+    );
     fc.assert(
       fc.property(fc.array(alphabet, { maxLength: 40 }), (chars) => {
         const text = chars.join('');
