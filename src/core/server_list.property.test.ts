@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NuvraRegion, ServerListException, isIpAddress, serverListMessages } from './models.js';
+import {
+  NuvraRegion,
+  ServerListException,
+  WgServer,
+  isIpAddress,
+  serverListMessages,
+} from './models.js';
 import { serverListParser } from './server_list.js';
 import {
   ipTexts,
@@ -67,14 +73,18 @@ const parseMessages: readonly string[] = [
   serverListMessages.malformed,
 ];
 
+const isNonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
+
 /** What every region returned must be; checked without `expect` per region, for speed. */
 function isUsable(region: NuvraRegion): boolean {
   return (
     region instanceof NuvraRegion &&
-    region.id !== '' &&
-    region.name !== '' &&
+    isNonEmptyText(region.id) &&
+    isNonEmptyText(region.name) &&
+    region.server instanceof WgServer &&
+    isNonEmptyText(region.server.ip) &&
     isIpAddress(region.server.ip) &&
-    region.server.cn !== ''
+    isNonEmptyText(region.server.cn)
   );
 }
 
