@@ -3,6 +3,7 @@ import { configRenderer } from '../src/core/config_renderer.js';
 import { WireGuardKeyService } from '../src/core/key_service.js';
 import { Registration } from '../src/core/models.js';
 import { serverListParser } from '../src/core/server_list.js';
+import { trimWhiteSpace } from '../src/core/white_space.js';
 
 const keys = new WireGuardKeyService();
 
@@ -26,6 +27,9 @@ const serverList =
     })),
   }) + '\nc2lnbmF0dXJlLWxpbmUtdGhhdC1pcy1ub3QtanNvbg==\n';
 
+// A broken or hostile token answer: 1 MiB of text, nearly all of it one inner run of spaces.
+const longRun = `\t token${' '.repeat(1024 * 1024)}end \n`;
+
 const registration = new Registration(
   '10.7.0.23',
   'x9ldY6sHmJ6ZPUBuT8mxdPyGxPLqEmAEj8TPtvMt3Fs=',
@@ -48,5 +52,11 @@ describe('keys and file', () => {
 describe('server list', () => {
   bench(`parse a ${Math.round(serverList.length / 1024)} KiB list of 300 regions`, () => {
     serverListParser.parse(serverList);
+  });
+});
+
+describe('white space', () => {
+  bench('trim a 1 MiB text with a 1 MiB inner run of white space', () => {
+    trimWhiteSpace(longRun);
   });
 });

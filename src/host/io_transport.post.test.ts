@@ -66,6 +66,7 @@ describe('a multipart POST', () => {
     ['text/plain', 'Ã©'],
     [undefined, 'Ã©'],
     ['application/json; charset=iso-8859-1', 'Ã©'],
+    ['application/json;charset=utf-8;', 'é'],
   ])('decodes an answer labelled %s by its charset', async (contentType, text) => {
     const headers: Record<string, string> =
       contentType === undefined ? {} : { 'content-type': contentType };

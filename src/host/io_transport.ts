@@ -129,7 +129,12 @@ export class IoNuvraTransport implements NuvraTransport {
 
   private _plainAgent(): Agent {
     const roots = this._trustedRoots;
-    return new Agent({ keepAlive: false, ...(roots === undefined ? {} : { ca: [...roots] }) });
+    return new Agent({
+      keepAlive: false,
+      // Node's default follows NODE_TLS_REJECT_UNAUTHORIZED; no environment may turn this off.
+      rejectUnauthorized: true,
+      ...(roots === undefined ? {} : { ca: [...roots] }),
+    });
   }
 
   private _pinnedAgent(server: WgServer, context: SecureContext): Agent {

@@ -34,6 +34,7 @@ describe('the bridge', () => {
         authorization: `Bearer ${secret}`,
         'content-type': 'application/json',
       },
+      repeated: [],
       body: JSON.stringify({ username, password }),
     };
     change(request);
@@ -52,6 +53,16 @@ describe('the bridge', () => {
       'referrer-policy': 'no-referrer',
     });
   });
+
+  it.each(['application/json;', 'application/json; ;charset=UTF-8;'])(
+    'forwards a JSON body declared as %j, with an empty parameter',
+    async (contentType) => {
+      const before = demo.simulator.requests.length;
+      const answer = await tokenRequest((r) => (r.headers['content-type'] = contentType));
+      expect(answer.status).toBe(200);
+      expect(demo.simulator.requests.length).toBe(before + 1);
+    },
+  );
 
   const oversize = JSON.stringify({ username: 'demo', password: 'x'.repeat(17 * 1024) });
 
@@ -93,6 +104,77 @@ describe('the bridge', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(demo.simulator.requests.length).toBe(before);
   });
+
+  const forThePage = (r: EditableRequest) => {
+    r.method = 'GET';
+    r.path = '/';
+    r.body = '';
+  };
+
+  it.each<[string, string, (request: EditableRequest) => void]>([
+    [
+      'Host',
+      'a foreign one after its own',
+      (r) => (r.repeated = [['Host', `evil.example:${port}`]]),
+    ],
+    [
+      'Host',
+      'its own after a foreign one',
+      (r) => ((r.headers.host = `evil.example:${port}`), (r.repeated = [['Host', host]])),
+    ],
+    ['Host', 'its own twice', (r) => (r.repeated = [['Host', host]])],
+    ['Host', 'its own twice, in other letters', (r) => (r.repeated = [['HOST', host]])],
+    [
+      'Host',
+      'its own twice, for the page',
+      (r) => (forThePage(r), (r.repeated = [['Host', host]])),
+    ],
+    [
+      'Authorization',
+      'a wrong secret after the right one',
+      (r) => (r.repeated = [['Authorization', `Bearer ${'0'.repeat(64)}`]]),
+    ],
+    [
+      'Authorization',
+      'an empty one after the right one',
+      (r) => (r.repeated = [['Authorization', '']]),
+    ],
+    [
+      'Authorization',
+      'the right secret twice',
+      (r) => (r.repeated = [['authorization', `Bearer ${secret}`]]),
+    ],
+    [
+      'Authorization',
+      'two, for the page',
+      (r) => (forThePage(r), (r.repeated = [['Authorization', 'Bearer x']])),
+    ],
+    [
+      'Origin',
+      'a foreign one after its own',
+      (r) => (r.repeated = [['Origin', 'http://evil.example']]),
+    ],
+    ['Origin', 'its own twice', (r) => (r.repeated = [['Origin', demo.host.origin]])],
+    [
+      'Origin',
+      'its own twice, for the page',
+      (r) => (forThePage(r), (r.repeated = [['Origin', demo.host.origin]])),
+    ],
+  ])(
+    'refuses more than one %s line (%s) with 400, forwarding nothing',
+    async (_line, _case, change) => {
+      const before = demo.simulator.requests.length;
+      const answer = await tokenRequest(change);
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body)).toEqual({ error: { type: 'Error' } });
+      expect(answer.headers).toMatchObject({
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      });
+      expect(demo.simulator.requests.length).toBe(before);
+    },
+  );
 
   it('refuses a registration request whose server is not an IP address without dialling', async () => {
     const before = demo.simulator.requests.length;

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { handleApiRequest } from './api_handler.js';
 import type { ProviderOperations } from '../../core/provider_operations.js';
-import { hasAcceptableOrigin, hasOwnHost } from './request_guards.js';
+import { hasAcceptableOrigin, hasOwnHost, repeatsSingleLine } from './request_guards.js';
 import { refuse } from './responses.js';
 import { applySecurityHeaders, securityHeaderLines } from './security_headers.js';
 import { serveStatic } from './static_files.js';
@@ -33,6 +33,8 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     applySecurityHeaders(response);
+    // HTTP/1.1 answers a second Host line with 400; a second credential or Origin is as malformed.
+    if (repeatsSingleLine(request)) return refuse(response, 400);
     const own = authority();
     if (!hasOwnHost(request, own)) return refuse(response, 403);
     if (!hasAcceptableOrigin(request, `http://${own}`)) return refuse(response, 403);

@@ -2,6 +2,16 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { parseMediaType } from '../http/media_type.js';
 
+const singleLines = ['host', 'authorization', 'origin'] as const;
+
+/**
+ * Whether the request has more than one Host, Authorization or Origin line. Node keeps one of
+ * them in `headers` and drops or joins the rest, so the guards below must not see such a request.
+ */
+export function repeatsSingleLine(request: IncomingMessage): boolean {
+  return singleLines.some((name) => (request.headersDistinct[name]?.length ?? 0) > 1);
+}
+
 /** Whether the Host header names exactly this host's address and port, as a page of it sends. */
 export function hasOwnHost(request: IncomingMessage, authority: string): boolean {
   return request.headers.host === authority;

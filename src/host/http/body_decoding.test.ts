@@ -55,17 +55,33 @@ describe('POST body', () => {
     expect(() => decodePostBody(body, contentType)).toThrow(TypeError);
   });
 
+  // A ";" may stand alone, before, between or after parameters.
+  it.each([
+    ['application/json;charset=utf-8;', eAcute, 'é'],
+    ['application/json;', eAcute, 'é'],
+    ['text/plain; ;charset=utf-8', eAcute, 'é'],
+    ['text/plain;; charset=utf-8', eAcute, 'é'],
+    ['text/plain;\t;\tcharset="utf-8" ; ', eAcute, 'é'],
+    ['text/plain;', eAcute, 'Ã©'],
+    ['text/plain ; ; ', eAcute, 'Ã©'],
+  ])('reads %j, with an empty parameter, as its charset', (contentType, body, text) => {
+    expect(decodePostBody(body, contentType)).toBe(text);
+  });
+
   it.each([
     'text',
     'text/',
     '/plain',
     '',
-    'text/plain;',
     'text/plain; charset',
     'text/plain; charset=',
     'text/plain; charset="utf-8',
     'text/plain; charset=utf 8',
-    'text/plain;; charset=utf-8',
+    'text/plain;; charset',
+    'text/plain; ; charset=',
+    'text/plain; =utf-8',
+    'text/plain;charset=utf-8;x',
+    '; charset=utf-8',
     'text/pl@in',
     'text/plain, application/json',
   ])('refuses the Content-Type %j as malformed', (contentType) => {

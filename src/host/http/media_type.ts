@@ -1,5 +1,6 @@
 // The media-type grammar of HTTP (RFC 9110 section 8.3.1), read strictly: a value that
-// does not fit is refused rather than guessed at. White space may surround "/", ";" and "=".
+// does not fit is refused rather than guessed at. White space may surround "/", ";" and "=",
+// and a ";" may introduce no parameter at all, as in "application/json;charset=utf-8;".
 
 /** A parsed media type; type, subtype and parameter names in lower case. */
 export interface MediaType {
@@ -14,7 +15,7 @@ const quotedString =
 const space = '[ \\t]*';
 const typeAndSubtype = new RegExp(`^${space}(${token})${space}/${space}(${token})${space}`);
 const parameter = new RegExp(
-  `^;${space}(${token})${space}=${space}(${token}|${quotedString})${space}`,
+  `^;${space}(?:(${token})${space}=${space}(${token}|${quotedString}))?${space}`,
 );
 
 function unquoted(value: string): string {
@@ -34,8 +35,9 @@ export function parseMediaType(text: string): MediaType {
   while (rest !== '') {
     const match = parameter.exec(rest);
     if (match === null) throw malformed();
-    parameters.set((match[1] ?? '').toLowerCase(), unquoted(match[2] ?? ''));
-    rest = rest.slice(match[0].length);
+    const [whole, name, value] = match;
+    if (name !== undefined) parameters.set(name.toLowerCase(), unquoted(value ?? ''));
+    rest = rest.slice(whole.length);
   }
   return {
     type: (start[1] ?? '').toLowerCase(),

@@ -5,6 +5,8 @@ export interface RawRequest {
   readonly path: string;
   /** Sent exactly; the Host header too, which fetch would not let a test choose. */
   readonly headers?: Record<string, string>;
+  /** Header lines sent after `headers`, as they stand, even where they repeat a name. */
+  readonly repeated?: readonly (readonly [string, string])[];
   /** A body sent in one piece, or chunks sent without a declared length. */
   readonly body?: string | Buffer | readonly Buffer[];
 }
@@ -17,6 +19,13 @@ export interface RawAnswer {
 
 /** One HTTP/1.1 request to a loopback port, with full control of what is sent. */
 export function rawRequest(port: number, options: RawRequest): Promise<RawAnswer> {
+  const repeated = options.repeated ?? [];
+  // Node writes an array of lines unmerged, but then sends a body in chunks; an object keeps
+  // the declared length of the other tests' requests.
+  const headers =
+    repeated.length === 0
+      ? options.headers
+      : [...Object.entries(options.headers ?? {}), ...repeated].flat();
   return new Promise((resolve, reject) => {
     const outgoing = request(
       {
@@ -24,7 +33,7 @@ export function rawRequest(port: number, options: RawRequest): Promise<RawAnswer
         port,
         method: options.method ?? 'GET',
         path: options.path,
-        headers: options.headers,
+        headers,
         agent: false,
         setHost: false,
       },
