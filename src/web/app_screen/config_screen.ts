@@ -25,7 +25,9 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { controllerMessages, type ConfigController } from '../../core/config_controller.js';
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
 import { ConfigState, NuvraRegion } from '../../core/models.js';
+import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
+import type { ConnectionLoss } from '../host_connection.js';
 import { OptionSelection } from './option_selection.js';
 import { filterRegions } from './region_filter.js';
 import { SecondsValueText } from './seconds_value_text.js';
@@ -38,6 +40,7 @@ type BodyView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'empty' }
   | { readonly kind: 'loadError'; readonly message: string }
+  | { readonly kind: 'connectionLost'; readonly message: string }
   | ({ readonly kind: 'form' } & FormView);
 
 interface FormView {
@@ -100,6 +103,8 @@ function requirePresent(value: string | null): string {
 export class ConfigScreen implements OnInit, OnDestroy {
   readonly controller = input.required<ConfigController>();
   readonly actions = input.required<ConfigActions>();
+  /** Set once the page can no longer reach its host; then nothing else can be done. */
+  readonly connectionLoss = input<ConnectionLoss | null>(null);
 
   protected readonly _keepaliveMin = keepaliveMin;
   protected readonly _keepaliveMax = keepaliveMax;
@@ -114,8 +119,10 @@ export class ConfigScreen implements OnInit, OnDestroy {
   private readonly _redraws = signal(0);
   private _shown = false;
 
-  protected readonly _body = computed(() => {
+  protected readonly _body = computed((): BodyView => {
     this._redraws();
+    const loss = this.connectionLoss();
+    if (loss !== null) return { kind: 'connectionLost', message: sentences[loss] };
     return bodyOf(this.controller());
   });
 

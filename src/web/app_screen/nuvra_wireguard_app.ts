@@ -14,6 +14,7 @@ import { DomSanitizer, Title } from '@angular/platform-browser';
 import type { ConfigController } from '../../core/config_controller.js';
 import { systemConfigActions, type ConfigActions } from '../config_actions.js';
 import { registerIcons } from '../icons.js';
+import type { HostConnection } from '../host_connection.js';
 import { SilentErrorHandler } from '../silent_error_handler.js';
 import { applyTheme } from '../theme.js';
 import { ConfigScreen } from './config_screen.js';
@@ -22,15 +23,21 @@ import { ConfigScreen } from './config_screen.js';
 export const applicationTitle = 'NUVRA WireGuard Config';
 
 const configController = new InjectionToken<ConfigController>('ConfigController');
+const hostConnection = new InjectionToken<HostConnection>('HostConnection');
 
-/** What the application needs to start: the program's one controller, no zone, no logging. */
+/**
+ * What the application needs to start: the program's one controller and the connection its
+ * host operations report to, no zone, no logging.
+ */
 export function provideNuvraWireGuardApp(
   controller: ConfigController,
+  connection: HostConnection,
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     { provide: ErrorHandler, useClass: SilentErrorHandler },
     { provide: configController, useValue: controller },
+    { provide: hostConnection, useValue: connection },
   ];
 }
 
@@ -43,6 +50,7 @@ export function provideNuvraWireGuardApp(
 })
 export class NuvraWireGuardApp {
   protected readonly controller = inject(configController);
+  protected readonly connection = inject(hostConnection);
   protected readonly actions: ConfigActions = systemConfigActions;
 
   constructor() {
