@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DOCUMENT,
   ErrorHandler,
   InjectionToken,
   inject,
@@ -16,7 +15,6 @@ import { systemConfigActions, type ConfigActions } from '../config_actions.js';
 import { registerIcons } from '../icons.js';
 import type { HostConnection } from '../host_connection.js';
 import { SilentErrorHandler } from '../silent_error_handler.js';
-import { applyTheme } from '../theme.js';
 import { ConfigScreen } from './config_screen.js';
 
 /** The name by which the browser lists the application. */
@@ -41,7 +39,7 @@ export function provideNuvraWireGuardApp(
   ];
 }
 
-/** The application root: title, theme and icons, and the one screen. */
+/** The application root: title and icons, and the one screen. */
 @Component({
   selector: 'nuvra-wireguard-app',
   templateUrl: './nuvra_wireguard_app.html',
@@ -55,7 +53,6 @@ export class NuvraWireGuardApp {
 
   constructor() {
     inject(Title).setTitle(applicationTitle);
-    applyTheme(inject(DOCUMENT).documentElement);
     registerIcons(inject(MatIconRegistry), inject(DomSanitizer));
   }
 }
