@@ -21,7 +21,6 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { MatToolbarModule } from '@angular/material/toolbar';
 import { controllerMessages, type ConfigController } from '../../core/config_controller.js';
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
 import { ConfigState, NuvraRegion } from '../../core/models.js';
@@ -30,6 +29,7 @@ import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
 import { OptionSelection } from './option_selection.js';
 import { filterRegions } from './region_filter.js';
+import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
 
 const actionFailedMessage = 'Could not complete that action.';
@@ -95,8 +95,8 @@ function requirePresent(value: string | null): string {
     MatProgressSpinnerModule,
     MatSlideToggleModule,
     MatSliderModule,
-    MatToolbarModule,
     OptionSelection,
+    ScrolledUnder,
     SecondsValueText,
   ],
 })
