@@ -13,6 +13,7 @@ import {
 import { hostOptionsFor, startDemo, type RunningDemo } from '../demo/demo.js';
 import { defaultBehaviour, type SimulatorBehaviour } from '../demo/simulator_state.js';
 import { BridgeClient, launchSecret } from '../web/bridge_client.js';
+import { HostGoneError } from '../web/host_gone_error.js';
 import { startHost } from './host.js';
 
 function clientOf(demo: { host: { url: string; origin: string } }): BridgeClient {
@@ -201,7 +202,7 @@ describe('a host wired to the simulated provider', () => {
     const failure = await clientOf({ host })
       .fetchRegions()
       .catch((error: unknown) => error);
-    expect((failure as Error).constructor).toBe(Error);
+    expect(failure).toBeInstanceOf(HostGoneError);
   });
 });
 
