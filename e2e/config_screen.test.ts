@@ -71,24 +71,6 @@ test('names the application in the document title and in the title bar', async (
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('NUVRA WireGuard Config');
 });
 
-test.describe('session secret', () => {
-  test('leaves the address bar, and opening the launch address again starts afresh', async ({
-    page,
-    demo,
-    openApp,
-  }) => {
-    await openApp();
-    await expect(page.locator('#region-menu')).toHaveValue('US East');
-    expect(page.url()).not.toContain('secret');
-
-    // A reload without the secret cannot reach the host; the launch address recovers.
-    await page.reload();
-    await expect(page.getByText('Could not load NUVRA regions.')).toBeVisible();
-    await page.goto(demo.host.url);
-    await expect(page.locator('#region-menu')).toHaveValue('US East');
-  });
-});
-
 test.describe('logging', () => {
   test('a page that cannot start logs nothing', async ({ page, openApp }) => {
     // Setting the application's title is one of the first things the page does.

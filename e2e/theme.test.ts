@@ -1,8 +1,22 @@
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { compileString } from 'sass';
 import { expect, generate, test } from './fixtures.js';
 
 const nodeModules = fileURLToPath(new URL('../node_modules', import.meta.url));
+const themeScript = fileURLToPath(new URL('../scripts/generate_theme.ts', import.meta.url));
+
+type Schemes = Record<'light' | 'dark', Record<string, string>>;
+
+// Both schemes as the Material colour utilities compute them from the seed. They run under tsx:
+// the test runner cannot load the package, whose modules import each other without extensions.
+function schemesFromSeed(): Schemes {
+  return JSON.parse(
+    execFileSync(process.execPath, ['--import', 'tsx', themeScript, '--json'], {
+      encoding: 'utf8',
+    }),
+  ) as Schemes;
+}
 
 // The --mat-sys-* variables one Angular Material theme mixin call emits.
 function systemVariables(config: string): Set<string> {
@@ -13,7 +27,7 @@ function systemVariables(config: string): Set<string> {
   return new Set([...css.matchAll(/(--mat-sys-[a-z0-9-]+):/g)].map((match) => match[1] ?? ''));
 }
 
-test('the page sets every colour variable of an Angular Material light theme', async ({
+test('the page takes the light or dark scheme of the seed as the system prefers, without reload', async ({
   page,
   openApp,
 }) => {
@@ -23,21 +37,30 @@ test('the page sets every colour variable of an Angular Material light theme', a
     (name) => !withoutColour.has(name) && !/^--mat-sys-level\d$/.test(name),
   );
   expect(colourVariables.length).toBeGreaterThan(40);
+  const schemes = schemesFromSeed();
+  expect(Object.keys(schemes.light)).toEqual(expect.arrayContaining(colourVariables));
 
+  await page.emulateMedia({ colorScheme: 'light' });
   await openApp();
   await expect(page.locator('#username')).toBeVisible();
-  const values = await page.evaluate(
-    (names) => names.map((name) => document.documentElement.style.getPropertyValue(name)),
-    colourVariables,
-  );
+  const shown = () =>
+    page.evaluate((names) => {
+      const style = getComputedStyle(document.documentElement);
+      return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name).trim()]));
+    }, Object.keys(schemes.light));
+  const barColour = (colorScheme: string) =>
+    page
+      .locator(`meta[name="theme-color"][media="(prefers-color-scheme: ${colorScheme})"]`)
+      .getAttribute('content');
 
-  expect(values.filter((value) => !/^#[0-9a-f]{6}$/.test(value))).toEqual([]);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    expect(await shown(), colorScheme).toEqual(schemes[colorScheme]);
+    expect(await barColour(colorScheme)).toBe(schemes[colorScheme]['--mat-sys-surface']);
+  }
   // Derived from the green seed colour: the primary colour is green.
-  const primary = await page.evaluate(() =>
-    document.documentElement.style.getPropertyValue('--mat-sys-primary'),
-  );
   const [red, green, blue] = [1, 3, 5].map((start) =>
-    parseInt(primary.slice(start, start + 2), 16),
+    parseInt(schemes.light['--mat-sys-primary']?.slice(start, start + 2) ?? '', 16),
   );
   expect(green).toBeGreaterThan(Math.max(red ?? 0, blue ?? 0));
 });

@@ -49,6 +49,9 @@ export const sentences = {
   save: 'Save',
   reset: 'Reset',
   actionFailed: 'Could not complete that action.',
+  /** A reload, or a host that no longer knows this page's secret. */
+  sessionLost: `This page has lost its session. Open the address that ${applicationTitle} printed when it started.`,
+  hostGone: `${applicationTitle} is no longer running. Start it again and open the address it prints.`,
 
   // The host.
   /** Before the launch address in the line the host prints. */

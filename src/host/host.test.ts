@@ -19,6 +19,7 @@ import {
 import { defaultBehaviour, type SimulatorBehaviour } from '../demo/simulator_state.js';
 import { rejectionOf } from '../testing/promises.js';
 import { BridgeClient, launchSecret } from '../web/bridge_client.js';
+import { HostGoneError } from '../web/host_gone_error.js';
 import { startHost } from './host.js';
 
 function clientOf(demo: { host: { url: string; origin: string } }): BridgeClient {
@@ -205,7 +206,7 @@ describe('a host wired to the simulated provider', () => {
     const host = await startHost(hostOptionsFor(demo.simulator));
     await host.close();
     const failure = await rejectionOf(clientOf({ host }).fetchRegions());
-    expect((failure as Error).constructor).toBe(Error);
+    expect(failure).toBeInstanceOf(HostGoneError);
   });
 });
 

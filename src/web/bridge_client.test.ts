@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NuvraApiException, NuvraErrorKind, WgServer, apiMessages } from '../core/models.js';
 import { rejectionOf } from '../testing/promises.js';
 import { BridgeClient, launchSecret } from './bridge_client.js';
+import { HostGoneError } from './host_gone_error.js';
+import { LostSessionError } from './lost_session_error.js';
 
 const secret = 'ab'.repeat(32);
 
@@ -102,7 +104,7 @@ describe('a bridge client', () => {
     ['a success of the wrong shape', 200, { regions: [{ id: 'x' }] }],
     ['a success that is not JSON', 200, '<html>'],
     ['a failure that is not JSON', 500, 'Internal error at /srv/host.ts:12'],
-    ['a refusal', 401, { error: { type: 'Error' } }],
+    ['a refusal of the request', 400, { error: { type: 'Error' } }],
   ])('turns %s into a plain Error without detail', async (_case, status, body) => {
     answer(status, body);
     const failure = (await rejectionOf(
@@ -112,14 +114,31 @@ describe('a bridge client', () => {
     expect(failure.message).not.toMatch(/srv|html/);
   });
 
-  it('reports an unreachable host as a plain Error', async () => {
+  it('reports a refused secret as a lost session', async () => {
+    answer(401, { error: { type: 'Error' } });
+    const failure = await new BridgeClient({ origin, secret }).fetchRegions().catch((e) => e);
+    expect(failure).toBeInstanceOf(LostSessionError);
+  });
+
+  it('without a secret sends nothing and reports a lost session', async () => {
+    const before = seen.length;
+    const client = new BridgeClient({ origin, secret: null });
+    const failures = await Promise.all([
+      client.fetchRegions().catch((e) => e),
+      client.authenticate('u', 'p').catch((e) => e),
+    ]);
+    expect(failures.map((failure) => failure instanceof LostSessionError)).toEqual([true, true]);
+    expect(seen.length).toBe(before);
+  });
+
+  it('reports a host that does not answer as gone, without the socket detail', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const client = new BridgeClient({ origin: `http://127.0.0.1:${port}`, secret });
     const failure = (await rejectionOf(client.authenticate('u', 'p'))) as Error;
-    expect(failure.constructor).toBe(Error);
+    expect(failure).toBeInstanceOf(HostGoneError);
     expect(failure.message).not.toContain('ECONNREFUSED');
   });
 });

@@ -9,16 +9,21 @@ import {
 } from '../core/bridge_protocol.js';
 import type { NuvraRegion, Registration } from '../core/models.js';
 import type { ProviderOperations, RegistrationRequest } from '../core/provider_operations.js';
+import { HostGoneError } from './host_gone_error.js';
+import { LostSessionError } from './lost_session_error.js';
 
 export interface BridgeClientOptions {
   /** The host's own origin, `http://127.0.0.1:PORT`. */
   readonly origin: string;
-  /** The session secret from the launch address. */
-  readonly secret: string;
+  /** The session secret from the launch address; null when the page was opened without one. */
+  readonly secret: string | null;
   readonly fetch?: typeof fetch;
 }
 
 const secretPattern = /^[0-9a-f]{64}$/;
+
+// The host's answer to a request without its session secret.
+const unauthorized = 401;
 
 /** The session secret in a launch address's fragment (`#secret=<hex>`), or null. */
 export function launchSecret(hash: string): string | null {
@@ -31,10 +36,16 @@ function plainError(): Error {
   return new Error(bridgeFailureMessage);
 }
 
-/** The page's side of the host's three provider operations. */
+/**
+ * The page's side of the host's three provider operations.
+ *
+ * Two failures mean that no later call can succeed either: a `LostSessionError` when the page
+ * has no secret (nothing is sent then) or the host refuses it, a `HostGoneError` when the host
+ * does not answer at all.
+ */
 export class BridgeClient implements ProviderOperations {
   private readonly _origin: string;
-  private readonly _secret: string;
+  private readonly _secret: string | null;
   private readonly _fetch: typeof fetch;
 
   constructor(options: BridgeClientOptions) {
@@ -68,8 +79,8 @@ export class BridgeClient implements ProviderOperations {
 
   /** The JSON of a successful answer; a failed one is thrown as the failure it describes. */
   private async _call(path: string, body: object): Promise<unknown> {
+    if (this._secret === null) throw new LostSessionError();
     let response: Response;
-    let answer: unknown;
     try {
       response = await this._fetch(this._origin + path, {
         method: 'POST',
@@ -81,6 +92,12 @@ export class BridgeClient implements ProviderOperations {
         cache: 'no-store',
         redirect: 'error',
       });
+    } catch (failure) {
+      throw new HostGoneError(failure);
+    }
+    if (response.status === unauthorized) throw new LostSessionError();
+    let answer: unknown;
+    try {
       answer = await response.json();
     } catch {
       throw plainError();

@@ -3,19 +3,20 @@ import { ConfigController } from '../core/config_controller.js';
 import { WireGuardKeyService } from '../core/key_service.js';
 import { NuvraWireGuardApp, provideNuvraWireGuardApp } from './app_screen/nuvra_wireguard_app.js';
 import { BridgeClient, launchSecret } from './bridge_client.js';
+import { HostConnection } from './host_connection.js';
 
 /** Builds the controller over the host's three operations and the page's own key service. */
-export function createController(): ConfigController {
-  const secret = launchSecret(location.hash);
-  // The secret stays in memory only: out of the address bar, the history and bookmarks.
-  history.replaceState(history.state, '', location.pathname + location.search);
-  const bridge = new BridgeClient({ origin: location.origin, secret: secret ?? '' });
+export function createController(
+  secret: string | null,
+  connection: HostConnection,
+): ConfigController {
+  const bridge = new BridgeClient({ origin: location.origin, secret });
   const keyService = new WireGuardKeyService();
   return new ConfigController({
-    fetchRegions: bridge.fetchRegions,
-    authenticate: bridge.authenticate,
+    fetchRegions: connection.watch(bridge.fetchRegions),
+    authenticate: connection.watch(bridge.authenticate),
     generateKeys: () => keyService.generate(),
-    register: bridge.register,
+    register: connection.watch(bridge.register),
   });
 }
 
@@ -24,9 +25,14 @@ function main(): void {
   addEventListener('hashchange', () => {
     if (launchSecret(location.hash) !== null) location.reload();
   });
+  const secret = launchSecret(location.hash);
+  // The secret stays in memory only: out of the address bar, the history and bookmarks. So a
+  // reload starts without one, and the page says how to get back instead of asking the host.
+  history.replaceState(history.state, '', location.pathname + location.search);
+  const connection = new HostConnection(secret === null ? 'sessionLost' : null);
   // A page that cannot start stays blank; it logs nothing, not even this failure.
   bootstrapApplication(NuvraWireGuardApp, {
-    providers: provideNuvraWireGuardApp(createController()),
+    providers: provideNuvraWireGuardApp(createController(secret, connection), connection),
   }).catch(() => undefined);
 }
 

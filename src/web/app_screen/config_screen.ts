@@ -21,15 +21,16 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { MatToolbarModule } from '@angular/material/toolbar';
 import type { ConfigController } from '../../core/config_controller.js';
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
 import { NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
+import type { ConnectionLoss } from '../host_connection.js';
 import { OptionSelection } from './option_selection.js';
 import { filterRegions } from './region_filter.js';
-import { viewOf } from './screen_view.js';
+import { viewOf, type ScreenView } from './screen_view.js';
+import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
 
 const actionFailedDuration = 4000;
@@ -54,14 +55,16 @@ function requirePresent(value: string | null): string {
     MatProgressSpinnerModule,
     MatSlideToggleModule,
     MatSliderModule,
-    MatToolbarModule,
     OptionSelection,
+    ScrolledUnder,
     SecondsValueText,
   ],
 })
 export class ConfigScreen implements OnInit, OnDestroy {
   readonly controller = input.required<ConfigController>();
   readonly actions = input.required<ConfigActions>();
+  /** Set once the page can no longer reach its host; then nothing else can be done. */
+  readonly connectionLoss = input<ConnectionLoss | null>(null);
 
   protected readonly _sentences = sentences;
   protected readonly _keepaliveMin = keepaliveMin;
@@ -77,9 +80,9 @@ export class ConfigScreen implements OnInit, OnDestroy {
   private readonly _redraws = signal(0);
   private _shown = false;
 
-  protected readonly _body = computed(() => {
+  protected readonly _body = computed((): ScreenView => {
     this._redraws();
-    return viewOf(this.controller());
+    return viewOf(this.controller(), this.connectionLoss());
   });
 
   protected readonly _regionText = computed(() => {

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DOCUMENT,
   ErrorHandler,
   InjectionToken,
   inject,
@@ -15,27 +14,33 @@ import type { ConfigController } from '../../core/config_controller.js';
 import { sentences } from '../../core/sentences.js';
 import { systemConfigActions, type ConfigActions } from '../config_actions.js';
 import { registerIcons } from '../icons.js';
+import type { HostConnection } from '../host_connection.js';
 import { SilentErrorHandler } from '../silent_error_handler.js';
-import { applyTheme } from '../theme.js';
 import { ConfigScreen } from './config_screen.js';
 
 /** The name by which the browser lists the application. */
 export const applicationTitle = sentences.applicationTitle;
 
 const configController = new InjectionToken<ConfigController>('ConfigController');
+const hostConnection = new InjectionToken<HostConnection>('HostConnection');
 
-/** What the application needs to start: the program's one controller, no zone, no logging. */
+/**
+ * What the application needs to start: the program's one controller and the connection its
+ * host operations report to, no zone, no logging.
+ */
 export function provideNuvraWireGuardApp(
   controller: ConfigController,
+  connection: HostConnection,
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     { provide: ErrorHandler, useClass: SilentErrorHandler },
     { provide: configController, useValue: controller },
+    { provide: hostConnection, useValue: connection },
   ];
 }
 
-/** The application root: title, theme and icons, and the one screen. */
+/** The application root: title and icons, and the one screen. */
 @Component({
   selector: 'nuvra-wireguard-app',
   templateUrl: './nuvra_wireguard_app.html',
@@ -44,11 +49,11 @@ export function provideNuvraWireGuardApp(
 })
 export class NuvraWireGuardApp {
   protected readonly controller = inject(configController);
+  protected readonly connection = inject(hostConnection);
   protected readonly actions: ConfigActions = systemConfigActions;
 
   constructor() {
     inject(Title).setTitle(applicationTitle);
-    applyTheme(inject(DOCUMENT).documentElement);
     registerIcons(inject(MatIconRegistry), inject(DomSanitizer));
   }
 }

@@ -69,3 +69,16 @@ describe('the view of the screen', () => {
     expect(viewOf(fields(changes))).toStrictEqual(expected);
   });
 });
+
+describe('the view of a page that lost its host', () => {
+  it.each([
+    ['sessionLost', ConfigState.result, /lost its session/],
+    ['hostGone', ConfigState.loadingRegions, /no longer running/],
+  ] as const)('is the %s sentence, whatever the controller holds', (loss, state, sentence) => {
+    const view = viewOf(fields({ state, configText: config }), loss);
+    expect(view).toStrictEqual({
+      kind: 'connectionLost',
+      message: expect.stringMatching(sentence),
+    });
+  });
+});

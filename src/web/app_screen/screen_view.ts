@@ -1,6 +1,7 @@
 import type { ConfigController } from '../../core/config_controller.js';
 import { ConfigState, type NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
+import type { ConnectionLoss } from '../host_connection.js';
 
 /** The controller's fields the screen shows. */
 export type ScreenFields = Pick<
@@ -33,10 +34,15 @@ export type ScreenView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'empty' }
   | { readonly kind: 'loadError'; readonly message: string }
+  | { readonly kind: 'connectionLost'; readonly message: string }
   | FormView;
 
-/** The body's view for the controller's fields; the first rule that holds decides. */
-export function viewOf(fields: ScreenFields): ScreenView {
+/**
+ * The body's view for the controller's fields; the first rule that holds decides. A page that can
+ * no longer reach its host says so before anything else, since nothing else can be done.
+ */
+export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null): ScreenView {
+  if (loss !== null) return { kind: 'connectionLost', message: sentences[loss] };
   const state = fields.state;
   if (state === ConfigState.loadingRegions) return { kind: 'loading' };
   if (state === ConfigState.empty) return { kind: 'empty' };

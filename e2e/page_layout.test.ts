@@ -1,0 +1,286 @@
+import type { Locator, Page } from '@playwright/test';
+import { composite, contrast, parseColour } from './colours.js';
+import { expect, generate, test } from './fixtures.js';
+import { screenViews } from './screen_views.js';
+
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1280, height: 800 };
+
+function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  return locator.boundingBox().then((found) => {
+    if (found === null) throw new Error('Not shown');
+    return found;
+  });
+}
+
+async function cssVariable(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    (variable) => getComputedStyle(document.documentElement).getPropertyValue(variable).trim(),
+    name,
+  );
+}
+
+for (const width of [320, 390, 1280]) {
+  for (const view of screenViews) {
+    test(`at ${width} px the ${view.name} view is no wider than the window`, async ({
+      page,
+      demo,
+      simulator,
+      openApp,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await view.show({ page, demo, simulator, openApp });
+
+      const widths = await page.evaluate(() => [
+        document.documentElement.scrollWidth,
+        window.innerWidth,
+      ]);
+      expect(widths[0]).toBe(widths[1]);
+    });
+  }
+}
+
+test.describe('top bar', () => {
+  for (const viewport of [desktop, phone]) {
+    test(`at ${viewport.width} px the title starts where the body's column does`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openApp();
+      const textStart = (locator: Locator) =>
+        locator.evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect().x;
+        });
+
+      const title = await textStart(page.getByRole('heading', { name: 'NUVRA WireGuard Config' }));
+      const subtitle = await textStart(page.locator('.subtitle'));
+      expect(title).toBe(subtitle);
+    });
+  }
+
+  test('takes the scrolled surface while the content is scrolled under it', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await page.setViewportSize(phone);
+    await openApp();
+    await generate(page, simulator);
+    const bar = page.getByRole('banner');
+    const surface = parseColour(await cssVariable(page, '--mat-sys-surface')).rgb;
+    const scrolled = parseColour(await cssVariable(page, '--mat-sys-surface-container')).rgb;
+    const barColour = async () =>
+      parseColour(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).rgb;
+
+    await expect.poll(barColour).toEqual(surface);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(barColour).toEqual(scrolled);
+    expect((await box(bar)).y).toBe(0);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(barColour).toEqual(surface);
+  });
+});
+
+test.describe('result actions', () => {
+  // The row as it will be with one button fewer or more than today: counts from three to five.
+  for (const count of [3, 4, 5]) {
+    for (const width of [320, 390]) {
+      test(`at ${width} px ${count} buttons fill their rows, none alone on the last`, async ({
+        page,
+        openApp,
+        simulator,
+      }) => {
+        await page.setViewportSize({ width, height: 800 });
+        await openApp();
+        await generate(page, simulator);
+        const row = page.locator('.actions');
+        await row.evaluate((element, wanted) => {
+          while (element.children.length > wanted) element.firstElementChild?.remove();
+          while (element.children.length < wanted) {
+            element.prepend(element.firstElementChild?.cloneNode(true) ?? '');
+          }
+        }, count);
+
+        const buttons = await row.evaluate((element) =>
+          [...element.children].map((child) => {
+            const { x, y, width, right } = child.getBoundingClientRect();
+            return { x, y, width, right, fits: child.scrollWidth <= Math.ceil(width) };
+          }),
+        );
+        const rowBox = await box(row);
+        const lines = new Map<number, typeof buttons>();
+        for (const button of buttons) lines.set(button.y, [...(lines.get(button.y) ?? []), button]);
+        expect(buttons.every((button) => button.fits)).toBe(true);
+        for (const line of lines.values()) {
+          expect(line.length).toBeGreaterThan(1);
+          expect(line[0]?.x).toBeCloseTo(rowBox.x, 0);
+          expect(line.at(-1)?.right).toBeCloseTo(rowBox.x + rowBox.width, 0);
+        }
+      });
+    }
+  }
+
+  test('on a wide screen all five buttons fit on one row', async ({ page, openApp, simulator }) => {
+    await page.setViewportSize(desktop);
+    await openApp();
+    await generate(page, simulator);
+    const row = page.locator('.actions');
+    await row.evaluate((element) =>
+      element.prepend(element.firstElementChild?.cloneNode(true) ?? ''),
+    );
+
+    const tops = await row.evaluate((element) =>
+      [...element.children].map((child) => child.getBoundingClientRect().y),
+    );
+    expect(tops).toHaveLength(5);
+    expect(new Set(tops).size).toBe(1);
+  });
+});
+
+test.describe('configuration text', () => {
+  test('on a phone keeps every line whole, scrolls sideways and copies exactly', async ({
+    page,
+    context,
+    demo,
+    openApp,
+    simulator,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: demo.host.origin,
+    });
+    await page.setViewportSize(phone);
+    await openApp();
+    const text = await generate(page, simulator);
+    const panel = page.locator('.config-text');
+
+    const shape = await panel.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      return {
+        lines: Math.round((element.clientHeight - padding) / parseFloat(style.lineHeight)),
+        scrolls: element.scrollWidth > element.clientWidth,
+      };
+    });
+    expect(shape).toEqual({ lines: text.split('\n').length - 1, scrolls: true });
+
+    await panel.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+    });
+    // Every character shown, and nothing else: the final line break ends the last line.
+    const shown = text.replace(/\n$/, '');
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe(shown);
+    await page.keyboard.press('Control+C');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+  });
+});
+
+test.describe('focus', () => {
+  test('every button, the switch and the slider show the 3 px ring in the secondary colour', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await openApp();
+    await generate(page, simulator);
+    const secondary = parseColour(await cssVariable(page, '--mat-sys-secondary')).rgb;
+
+    const rings = new Map<string, { rgb: readonly number[]; width: string; offset: string }>();
+    await page.locator('#username').focus();
+    for (let step = 0; step < 20; step += 1) {
+      await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLElement)) return null;
+        const slider = focused.closest('.mat-mdc-slider');
+        const ringed = slider?.querySelector('.mdc-slider__thumb-knob') ?? focused;
+        const role = slider ? 'slider' : (focused.getAttribute('role') ?? focused.localName);
+        const label = focused instanceof HTMLButtonElement ? focused.labels[0] : undefined;
+        const name = slider ? 'keepalive' : (label ?? focused).textContent?.trim();
+        const style = getComputedStyle(ringed);
+        return {
+          control: `${role} ${name}`,
+          colour: style.outlineColor,
+          width: style.outlineStyle === 'solid' ? style.outlineWidth : 'none',
+          offset: style.outlineOffset,
+        };
+      });
+      if (ring === null || !/^(button|switch|slider) /.test(ring.control)) continue;
+      const { control, colour, width, offset } = ring;
+      rings.set(control, { rgb: parseColour(colour).rgb, width, offset });
+    }
+
+    expect([...rings.keys()].sort()).toEqual([
+      'button Copy',
+      'button Generate configuration',
+      'button Reset',
+      'button Save',
+      'button Share',
+      'slider keepalive',
+      'switch Include NUVRA DNS',
+    ]);
+    for (const [control, ring] of rings) {
+      expect({ control, ...ring }).toEqual({
+        control,
+        rgb: secondary,
+        width: '3px',
+        offset: '2px',
+      });
+    }
+  });
+});
+
+test.describe('keepalive slider', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`in the ${colorScheme} scheme its inactive track stands out from the page`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await openApp();
+      const track = await page
+        .locator('.mdc-slider__track--inactive')
+        .evaluate((element) => [
+          getComputedStyle(element).backgroundColor,
+          getComputedStyle(element).opacity,
+        ]);
+      const background = parseColour(
+        await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+      ).rgb;
+      const { rgb, alpha } = parseColour(track[0] ?? '');
+      const seen = composite(rgb, alpha * Number(track[1]), background);
+      expect(contrast(seen, background)).toBeGreaterThanOrEqual(3);
+    });
+  }
+
+  for (const viewport of [desktop, phone]) {
+    test(`at ${viewport.width} px its ends are labelled and its value bubble covers nothing`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openApp();
+      const slider = page.getByRole('slider');
+      const track = await box(page.locator('.mdc-slider__track'));
+      const ends = page.locator('.slider-ends > span');
+      await expect(ends).toHaveText(['0', '120']);
+      const [start, end] = [await box(ends.first()), await box(ends.last())];
+      expect(start.x).toBeCloseTo(track.x, 0);
+      expect(end.x + end.width).toBeCloseTo(track.x + track.width, 0);
+
+      await slider.focus();
+      await page.keyboard.press('End');
+      const bubble = page.locator('.mdc-slider__value-indicator');
+      await expect(bubble).toHaveText('120');
+      // Grown to its full size: a 28 px square turned by 45 degrees.
+      await expect.poll(async () => Math.round((await box(bubble)).width)).toBe(40);
+      const line = await box(page.locator('.keepalive-line'));
+      expect((await box(bubble)).y).toBeGreaterThanOrEqual(line.y + line.height);
+    });
+  }
+});
