@@ -1,0 +1,41 @@
+import { requestTimeoutMs } from '../core/defaults.js';
+import type { NuvraRegion, Registration } from '../core/models.js';
+import { AuthService, RegistrationService, type RegistrationRequest } from '../core/nuvra_api.js';
+import { ServerListService } from '../core/server_list.js';
+import { IoNuvraTransport } from './io_transport.js';
+import { packageAssetLoader } from './package_assets.js';
+
+/** Where the provider is and whom to trust; the shipped programs pass none of these. */
+export interface ProviderWiring {
+  readonly serverListEndpoint?: string;
+  readonly tokenEndpoint?: string;
+  readonly loadAsset?: (path: string) => Promise<Uint8Array>;
+  /** The limit of every stage of a provider request, in milliseconds. */
+  readonly timeout?: number;
+  /** PEM roots that replace the platform's for the requests to the server list and token. */
+  readonly trustedRoots?: readonly string[];
+}
+
+/** The three provider exchanges, each bound to its service. */
+export interface ProviderServices {
+  fetchRegions(): Promise<readonly NuvraRegion[]>;
+  authenticate(username: string, password: string): Promise<string>;
+  register(request: RegistrationRequest): Promise<Registration>;
+}
+
+/** One transport and the three provider services over it. */
+export function buildProviderServices(wiring: ProviderWiring = {}): ProviderServices {
+  const transport = new IoNuvraTransport({
+    loadAsset: wiring.loadAsset ?? packageAssetLoader(),
+    timeout: wiring.timeout ?? requestTimeoutMs,
+    ...(wiring.trustedRoots ? { trustedRoots: wiring.trustedRoots } : {}),
+  });
+  const serverList = new ServerListService(transport, wiring.serverListEndpoint);
+  const auth = new AuthService(transport, wiring.tokenEndpoint);
+  const registration = new RegistrationService(transport);
+  return {
+    fetchRegions: () => serverList.fetch(),
+    authenticate: (username, password) => auth.authenticate(username, password),
+    register: (request) => registration.register(request),
+  };
+}
