@@ -16,4 +16,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The shipped programs take no settings from the environment: their arguments are all.
+    files: ['src/cli/**/*.ts', 'src/host/**/*.ts', 'src/core/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'env', message: 'The programs read no environment.' },
+      ],
+    },
+  },
 );
