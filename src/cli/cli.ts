@@ -1,8 +1,8 @@
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
-import packageJson from '../../package.json' with { type: 'json' };
 import { controllerMessages } from '../core/config_controller.js';
 import { keepaliveDefault, keepaliveMax, keepaliveMin } from '../core/defaults.js';
 import { packageAssetLoader } from '../host/package_assets.js';
+import { packageVersion } from '../host/package_version.js';
 import { caMissingLine, pinnedCaUsable, withCaFile } from '../host/pinned_ca.js';
 import { tcpConnectProbe } from '../host/tcp_connect_probe.js';
 import type { CliIo, CliWiring } from './cli_io.js';
@@ -44,7 +44,7 @@ function programFor(io: CliIo, wiring: CliWiring, finish: (code: number) => void
     .description(
       'Makes WireGuard configurations for Nuvra VPN accounts. Unofficial; not a VPN client.',
     )
-    .version(packageJson.version, '-V, --version', 'print the version')
+    .version(packageVersion, '-V, --version', 'print the version')
     .helpOption('-h, --help', 'show this help')
     .helpCommand(false)
     .exitOverride()
