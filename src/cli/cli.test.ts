@@ -229,6 +229,37 @@ describe('nuvra-wg against the simulated provider', () => {
     expect(sent.map((request) => request.peer)).toEqual(['serverList']);
   });
 
+  it('registers with the CA given by --ca, and says nothing of it', async () => {
+    const caFile = join(folder, 'provider.pem');
+    await writeFile(caFile, simulator.caCertificate);
+    const { loadAsset: _, ...endpoints } = hostOptionsFor(simulator);
+    const io = capturedIo(credentials());
+    const code = await runCli(['generate', '-r', 'us_east', '--ca', caFile], io, {
+      ...endpoints,
+      loadAsset: () => Promise.reject(new Error('No such asset.')),
+    });
+    expect([code, io.stderr.text]).toEqual([0, '']);
+    expect(io.stdout.text).toMatch(/^\[Interface\]\n/);
+  });
+
+  it.each([
+    ['is missing', null],
+    ['is empty', ''],
+    ['holds no certificate', 'not a certificate\n'],
+  ])('says so before it generates when the --ca file %s', async (_, content) => {
+    const caFile = join(folder, `ca-${Math.random()}.pem`);
+    if (content !== null) await writeFile(caFile, content);
+    const { code, stderr } = await run(
+      ['generate', '-r', 'us_east', '--ca', caFile],
+      credentials(),
+    );
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      "The provider's CA certificate was not found: see the README for where to get it and how to pass it.\n" +
+        'Could not generate the configuration.\n',
+    );
+  });
+
   it.each([
     [['--help'], /^Usage: nuvra-wg \[options\] \[command\]\n/],
     [['generate', '--help'], /^Usage: nuvra-wg generate --region ID_OR_NAME \[options\]\n/],
