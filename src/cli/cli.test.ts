@@ -208,6 +208,11 @@ describe('nuvra-wg against the simulated provider', () => {
     ['a negative keepalive', ['generate', '-r', 'us_east', '--keepalive', '-1']],
     ['a keepalive that is no number', ['generate', '-r', 'us_east', '--keepalive', '2.5']],
     ['several regions without a directory', ['generate', '-r', 'us_east', '-r', 'au_sydney']],
+    [
+      'an output folder that does not exist',
+      ['generate', '-r', 'us_east', '-o', '/no/such/x.conf'],
+    ],
+    ['an output directory that does not exist', ['generate', '-r', 'us_east', '-o', '/no/such/']],
     ['a password argument', ['generate', '-r', 'us_east', '--password', 'nuvra-demo']],
     ['a password argument with =', ['generate', '-r', 'us_east', '--password=nuvra-demo']],
     ['a bare password flag', ['generate', '-r', 'us_east', '--password']],

@@ -1,3 +1,4 @@
+import { dirname } from 'node:path';
 import type { ConfigController } from '../core/config_controller.js';
 import { configRenderer } from '../core/config_renderer.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
@@ -69,8 +70,10 @@ async function checkArguments(options: GenerateOptions): Promise<void> {
     if (options.output === undefined || !(await isDirectory(options.output))) {
       throw new UsageError(usageMessages.severalNeedDirectory);
     }
-  } else if (options.output?.endsWith('/') && !(await isDirectory(options.output))) {
-    throw new UsageError(usageMessages.directoryMissing);
+  } else if (options.output !== undefined && !(await isDirectory(options.output))) {
+    // Found out now rather than after a key has been registered for nothing.
+    const folder = options.output.endsWith('/') ? options.output : dirname(options.output);
+    if (!(await isDirectory(folder))) throw new UsageError(usageMessages.directoryMissing);
   }
 }
 
