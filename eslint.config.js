@@ -73,6 +73,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
+  {
+    // The shipped programs take no settings from the environment: their arguments are all.
+    files: ['src/cli/**/*.ts', 'src/host/**/*.ts', 'src/core/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'env', message: 'The programs read no environment.' },
+      ],
+    },
+  },
   ...layering,
   // Outside every project of the type checker: the configuration itself, the core's globals.
   { files: ['**/*.js', 'types/**'], ...tseslint.configs.disableTypeChecked },

@@ -86,6 +86,7 @@ describe('a new controller', () => {
     expect(controller.selectedRegion).toBeNull();
     expect(controller.includeDns).toBe(true);
     expect(controller.keepalive).toBe(25);
+    expect(controller.blockIpv6).toBe(false);
     expect(controller.configText).toBeNull();
     expect(controller.fileName).toBeNull();
     expect(controller.errorMessage).toBeNull();
@@ -99,6 +100,7 @@ describe('a new controller', () => {
     controller.addListener(listener);
     controller.setKeepalive(25);
     controller.setIncludeDns(true);
+    controller.setBlockIpv6(false);
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -108,6 +110,7 @@ describe('a new controller', () => {
     'selectedRegion',
     'includeDns',
     'keepalive',
+    'blockIpv6',
     'configText',
     'fileName',
     'errorMessage',
@@ -159,7 +162,7 @@ describe('loading regions', () => {
     expect(controller.regions).toBe(regionsBefore);
     expect(controller.selectedRegion).toBe(frankfurt);
     expect(controller.configText).toBe(expectedText(true, 25));
-    expect(controller.fileName).toBe('nuvra-de-frankfurt.conf');
+    expect(controller.fileName).toBe('de-frankfurt.conf');
   });
 
   it('keeps no regions when the first load fails', async () => {
@@ -243,6 +246,7 @@ const settingChanges: [string, (controller: ConfigController) => void][] = [
   ['selecting another region', (controller) => controller.selectRegion(frankfurt)],
   ['switching DNS off', (controller) => controller.setIncludeDns(false)],
   ['changing the keepalive', (controller) => controller.setKeepalive(60)],
+  ['blocking IPv6', (controller) => controller.setBlockIpv6(true)],
 ];
 
 describe('changing a setting', () => {
@@ -275,6 +279,7 @@ describe('changing a setting', () => {
     expect(controller.selectedRegion).toBe(usEast);
     expect(controller.includeDns).toBe(true);
     expect(controller.keepalive).toBe(25);
+    expect(controller.blockIpv6).toBe(false);
     pending.resolve(keys);
     await generation;
     expect(controller.configText).toBe(expectedText(true, 25));
@@ -430,6 +435,15 @@ describe('generating', () => {
     expect(controller.keepalive).toBe(60);
   });
 
+  it('routes IPv6 into the tunnel when blocking it, changing only the AllowedIPs line', async () => {
+    const { controller } = await loadedController();
+    controller.setBlockIpv6(true);
+    await controller.generate('alice', 'secret');
+    expect(controller.configText).toBe(
+      expectedText(true, 25).replace('AllowedIPs = 0.0.0.0/0\n', 'AllowedIPs = 0.0.0.0/0, ::/0\n'),
+    );
+  });
+
   it('keeps the region it started with and renders with the settings current at its end', async () => {
     const pending = deferred<Registration>();
     const { controller } = await loadedController({ register: () => pending.promise });
@@ -454,6 +468,7 @@ describe('resetting', () => {
     const { controller, seen } = await controllerWithResult();
     controller.setIncludeDns(false);
     controller.setKeepalive(90);
+    controller.setBlockIpv6(true);
     controller.selectRegion(frankfurt);
     seen.length = 0;
     const regionsBefore = controller.regions;
@@ -463,6 +478,7 @@ describe('resetting', () => {
     expect(seen).toEqual([ConfigState.ready]);
     expect(controller.includeDns).toBe(true);
     expect(controller.keepalive).toBe(25);
+    expect(controller.blockIpv6).toBe(false);
     expect(controller.selectedRegion).toBe(usEast);
     expect(controller.regions).toBe(regionsBefore);
     expect(controller.configText).toBeNull();

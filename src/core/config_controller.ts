@@ -45,6 +45,7 @@ export class ConfigController {
   private _selectedRegion: NuvraRegion | null = null;
   private _includeDns = true;
   private _keepalive = keepaliveDefault;
+  private _blockIpv6 = false;
   private _configText: string | null = null;
   private _fileName: string | null = null;
   private _errorMessage: string | null = null;
@@ -74,6 +75,10 @@ export class ConfigController {
 
   get keepalive(): number {
     return this._keepalive;
+  }
+
+  get blockIpv6(): boolean {
+    return this._blockIpv6;
   }
 
   get configText(): string | null {
@@ -129,6 +134,13 @@ export class ConfigController {
     this._notify();
   }
 
+  setBlockIpv6(value: boolean): void {
+    if (this._state === ConfigState.generating || value === this._blockIpv6) return;
+    this._blockIpv6 = value;
+    this._invalidateResult();
+    this._notify();
+  }
+
   setKeepalive(seconds: number): void {
     if (this._state === ConfigState.generating || seconds === this._keepalive) return;
     if (!Number.isInteger(seconds) || seconds < keepaliveMin || seconds > keepaliveMax) return;
@@ -167,6 +179,7 @@ export class ConfigController {
         this._keepalive,
         keys.privateKey,
         registration,
+        this._blockIpv6,
       );
       const fileName = this._renderer.filename(region.name);
       this._configText = configText;
@@ -183,6 +196,7 @@ export class ConfigController {
   reset(): void {
     this._includeDns = true;
     this._keepalive = keepaliveDefault;
+    this._blockIpv6 = false;
     this._clearResult();
     this._errorMessage = null;
     this._selectedRegion = this._regions[0] ?? null;

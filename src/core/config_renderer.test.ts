@@ -38,6 +38,18 @@ describe('ConfigRenderer.render', () => {
     );
   });
 
+  it.each([
+    ['203.0.113.7', true],
+    ['2001:db8::7', false],
+  ])('with IPv6 blocked, routes ::/0 too and changes nothing else (%s)', (serverIp, dns) => {
+    const open = configRenderer.render(dns, 25, privateKey, registration(serverIp));
+    const blocked = configRenderer.render(dns, 25, privateKey, registration(serverIp), true);
+    expect(blocked).toBe(
+      open.replace('\nAllowedIPs = 0.0.0.0/0\n', '\nAllowedIPs = 0.0.0.0/0, ::/0\n'),
+    );
+    expect(configRenderer.render(dns, 25, privateKey, registration(serverIp), false)).toBe(open);
+  });
+
   it('writes a single DNS server without a comma', () => {
     const text = configRenderer.render(true, 0, privateKey, registration(undefined, ['10.0.0.1']));
     expect(text).toContain(`PrivateKey = ${privateKey}\nDNS = 10.0.0.1\n\n[Peer]\n`);
@@ -63,11 +75,18 @@ describe('ConfigRenderer.render', () => {
 describe('ConfigRenderer.filename', () => {
   it.each([
     ['US East', 'nuvra-us-east.conf'],
-    ['DE Frankfurt (streaming optimized)', 'nuvra-de-frankfurt-streaming-optimized.conf'],
-    ['UK London 2', 'nuvra-uk-london-2.conf'],
-    ['São Paulo!', 'nuvra-s-o-paulo.conf'],
     ['AU-Sydney', 'nuvra-au-sydney.conf'],
+    ['São Paulo!', 'nuvra-s-o-paulo.conf'],
     ['  --Tokyo--  ', 'nuvra-tokyo.conf'],
+    // Too long with the prefix: the cleaned part alone.
+    ['UK London 2', 'uk-london-2.conf'],
+    ['UK London', 'nuvra-uk-london.conf'],
+    ['CH Zurich IPv6', 'ch-zurich-ipv6.conf'],
+    ['CH Zurich (IPv6)', 'ch-zurich-ipv6.conf'],
+    // Too long even alone: cut at 15, without a hyphen left at the cut.
+    ['DE Frankfurt (streaming optimized)', 'de-frankfurt-st.conf'],
+    ['abcdefghijklmn-opq', 'abcdefghijklmn.conf'],
+    ['abcdefghijklmnop', 'abcdefghijklmno.conf'],
     ['', 'nuvra-wireguard.conf'],
     ['--', 'nuvra-wireguard.conf'],
     ['東京', 'nuvra-wireguard.conf'],
@@ -77,5 +96,17 @@ describe('ConfigRenderer.filename', () => {
 
   it('lower-cases without a locale, so a dotted capital I keeps its combining dot', () => {
     expect(configRenderer.filename('İSTANBUL')).toBe('nuvra-i-stanbul.conf');
+  });
+
+  it.each([
+    'x',
+    'Ünïcödé Çity — 2',
+    'a'.repeat(200),
+    'ab-'.repeat(40),
+    '-a-b-c-d-e-f-g-h-i-',
+    '1234567890 12345',
+    'New York City Manhattan',
+  ])('always gives a name every WireGuard tool takes as a tunnel: %j', (regionName) => {
+    expect(configRenderer.filename(regionName)).toMatch(/^[a-zA-Z0-9_=+.-]{1,15}\.conf$/);
   });
 });

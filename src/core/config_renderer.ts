@@ -9,6 +9,7 @@ export class ConfigRenderer {
     keepalive: number,
     privateKey: string,
     registration: Registration,
+    blockIpv6 = false,
   ): string {
     // A non-integer would otherwise be written as "NaN" or "2.5" into the file.
     if (!Number.isInteger(keepalive) || keepalive < keepaliveMin || keepalive > keepaliveMax) {
@@ -26,20 +27,35 @@ export class ConfigRenderer {
       '[Peer]',
       `PublicKey = ${registration.serverKey}`,
       `Endpoint = ${host}:${registration.serverPort}`,
-      'AllowedIPs = 0.0.0.0/0',
+      // Routing IPv6 into the tunnel, where nothing answers it, keeps it from leaking outside.
+      blockIpv6 ? 'AllowedIPs = 0.0.0.0/0, ::/0' : 'AllowedIPs = 0.0.0.0/0',
     );
     if (keepalive !== 0) lines.push(`PersistentKeepalive = ${keepalive}`);
     return lines.join('\n') + '\n';
   }
 
-  /** "nuvra-" and the region name cut down to lower-case ASCII words, then ".conf". */
+  /**
+   * The region name cut down to a WireGuard tunnel name, then ".conf". Every WireGuard tool
+   * takes the stem as an interface name: at most 15 characters of [a-zA-Z0-9_=+.-].
+   */
   filename(regionName: string): string {
     const cleaned = regionName
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-+|-+$/g, '');
-    return `${cleaned === '' ? 'nuvra-wireguard' : `nuvra-${cleaned}`}.conf`;
+    return `${tunnelName(cleaned)}.conf`;
   }
+}
+
+const tunnelNameLength = 15;
+
+// The prefix goes before the distinguishing part does, so "UK London" and "UK London 2" differ.
+function tunnelName(cleaned: string): string {
+  if (cleaned === '') return 'nuvra-wireguard';
+  const prefixed = `nuvra-${cleaned}`;
+  if (prefixed.length <= tunnelNameLength) return prefixed;
+  if (cleaned.length <= tunnelNameLength) return cleaned;
+  return cleaned.slice(0, tunnelNameLength).replace(/-$/, '');
 }
 
 /** The renderer the whole program shares; it has no state. */

@@ -22,3 +22,9 @@ export const keepaliveDefault = 25;
 /** The accepted persistent-keepalive range in seconds, both ends included. */
 export const keepaliveMin = 0;
 export const keepaliveMax = 120;
+
+/** How long one latency probe waits for a region server's TCP handshake, in milliseconds. */
+export const latencyProbeTimeoutMs = 1_500;
+
+/** How many region servers are probed at the same time. */
+export const latencyProbeConcurrency = 16;

@@ -50,6 +50,24 @@ describe('launching the host', () => {
     expect(await run.exitCode).toBe(0);
   });
 
+  it.each([
+    [
+      'missing',
+      false,
+      [
+        "The provider's CA certificate was not found: see the README for where to get it and how to pass it.\n",
+      ],
+    ],
+    ['present', true, []],
+  ])('says after the address line when the CA is %s', async (_, usable, after) => {
+    const run = recorder({ caUsable: async () => usable });
+    await launch(run.dependencies);
+    expect(run.written.slice(1)).toEqual(after);
+    expect(run.opened).toHaveLength(1);
+    run.signals.get('SIGTERM')?.();
+    expect(await run.exitCode).toBe(0);
+  });
+
   it('ends with 1 and one fixed line, without the failure details, when the host cannot start', async () => {
     const run = recorder({ start: () => Promise.reject(new Error('EADDRINUSE 127.0.0.1')) });
     await launch(run.dependencies);

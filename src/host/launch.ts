@@ -1,11 +1,14 @@
 import { sentences } from '../core/sentences.js';
 import type { RunningHost } from './host.js';
+import { caMissingLine } from './pinned_ca.js';
 
 export interface LaunchDependencies {
   start(): Promise<RunningHost>;
   /** Opens the address in the user's browser; any failure is ignored. */
   openBrowser?(url: string): Promise<unknown>;
   write(text: string): void;
+  /** Whether registrations will have a CA to trust; a false answer is said after the address. */
+  caUsable?(): Promise<boolean>;
   onSignal(signal: 'SIGINT' | 'SIGTERM', listener: () => void): void;
   exit(code: number): void;
 }
@@ -19,8 +22,8 @@ export function launchLine(url: string): string {
 export const startFailedLine = `${sentences.hostStartFailed}\n`;
 
 /**
- * Starts the host, prints the address to open, tries to open it, and ends cleanly on SIGINT or
- * SIGTERM. Prints nothing else.
+ * Starts the host, prints the address to open (and, when registrations could not work, that
+ * the CA is missing), tries to open it, and ends cleanly on SIGINT or SIGTERM. Prints nothing else.
  */
 export async function launch(dependencies: LaunchDependencies): Promise<void> {
   let host: RunningHost;
@@ -41,5 +44,8 @@ export async function launch(dependencies: LaunchDependencies): Promise<void> {
   dependencies.onSignal('SIGINT', stop);
   dependencies.onSignal('SIGTERM', stop);
   dependencies.write(launchLine(host.url));
+  if (dependencies.caUsable && !(await dependencies.caUsable().catch(() => false))) {
+    dependencies.write(caMissingLine);
+  }
   await dependencies.openBrowser?.(host.url).catch(() => undefined);
 }

@@ -1,11 +1,23 @@
+#!/usr/bin/env node
 import open from 'open';
 import { startHost } from './host.js';
+import { parseHostArguments } from './host_arguments.js';
 import { launch } from './launch.js';
+import { packageAssetLoader } from './package_assets.js';
+import { pinnedCaUsable, withCaFile } from './pinned_ca.js';
 
-await launch({
-  start: () => startHost(),
-  openBrowser: (url) => open(url),
-  write: (text) => process.stdout.write(text),
-  onSignal: (signal, listener) => process.on(signal, listener),
-  exit: (code) => process.exit(code),
-});
+const parsed = parseHostArguments(process.argv.slice(2), process);
+if ('exitCode' in parsed) {
+  process.exitCode = parsed.exitCode;
+} else {
+  const loadAsset =
+    parsed.ca === undefined ? packageAssetLoader() : withCaFile(parsed.ca, packageAssetLoader());
+  await launch({
+    start: () => startHost({ loadAsset }),
+    ...(parsed.open ? { openBrowser: (url: string) => open(url) } : {}),
+    caUsable: () => pinnedCaUsable(loadAsset),
+    write: (text) => process.stdout.write(text),
+    onSignal: (signal, listener) => process.on(signal, listener),
+    exit: (code) => process.exit(code),
+  });
+}

@@ -1,0 +1,277 @@
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { hostOptionsFor } from '../demo/demo.js';
+import {
+  defaultBehaviour,
+  startProviderSimulator,
+  type ProviderSimulator,
+  type SimulatedRequest,
+} from '../demo/provider_simulator.js';
+import { runCli } from './cli.js';
+import { decodeQrModules } from '../testing/qr_decoder.js';
+import { capturedIo, configValue, publicKeyOf } from './testing/cli_streams.js';
+import { modulesOfHalfBlocks } from './testing/half_blocks.js';
+
+describe('nuvra-wg against the simulated provider', () => {
+  let simulator: ProviderSimulator;
+  let folder: string;
+  const password = () => simulator.account.password;
+
+  beforeAll(async () => {
+    simulator = await startProviderSimulator({ ipv6Region: false });
+    folder = await mkdtemp(join(tmpdir(), 'nuvra-wg-'));
+  });
+  afterEach(() => Object.assign(simulator.behaviour, defaultBehaviour()));
+  afterAll(async () => {
+    await simulator.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const usable = () => simulator.regions.filter((region) => region.ip !== null);
+
+  async function run(args: string[], input = '', options: { stdoutIsTTY?: boolean } = {}) {
+    const io = capturedIo(input, options);
+    const before = simulator.requests.length;
+    const code = await runCli(args, io, { ...hostOptionsFor(simulator), timeout: 2_000 });
+    const sent = simulator.requests.slice(before);
+    return { code, stdout: io.stdout.text, stderr: io.stderr.text, sent };
+  }
+
+  const credentials = () => `${simulator.account.username}\n${password()}\n`;
+  const ofPeer = (sent: readonly SimulatedRequest[], peer: SimulatedRequest['peer']) =>
+    sent.filter((request) => request.peer === peer);
+  const registeredKey = (request: SimulatedRequest | undefined) =>
+    new URLSearchParams(request?.path.split('?')[1]).get('pubkey');
+
+  it('lists the usable regions in list order, id and name on each line', async () => {
+    const { code, stdout, stderr } = await run(['regions']);
+    expect(code).toBe(0);
+    expect(stderr).toBe('');
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines.map((line) => line.split(/ {2,}/))).toEqual(
+      usable().map((region) => [region.id, region.name]),
+    );
+  });
+
+  it('lists the regions as JSON, fastest first, with each connect time', async () => {
+    const { code, stdout } = await run(['regions', '--json', '--latency']);
+    expect(code).toBe(0);
+    const rows = JSON.parse(stdout) as { id: string; name: string; latencyMs: number | null }[];
+    expect(rows.map((row) => row.id).sort()).toEqual(
+      usable()
+        .map((region) => region.id)
+        .sort(),
+    );
+    const figures = rows.map((row) => row.latencyMs);
+    expect(figures.every((figure) => typeof figure === 'number' && figure >= 0)).toBe(true);
+    expect(figures).toEqual([...(figures as number[])].sort((a, b) => a - b));
+    expect(Object.keys(rows[0] ?? {})).toEqual(['id', 'name', 'latencyMs']);
+  });
+
+  it.each([
+    ['id', 'uk_london_2', 'uk_london_2'],
+    ['name in another case', 'uk LONDON 2', 'uk_london_2'],
+  ])(
+    'prints exactly the configuration for a region named by %s, its key registered',
+    async (_, wanted, id) => {
+      const { code, stdout, stderr, sent } = await run(
+        ['generate', '--region', wanted],
+        credentials(),
+      );
+      expect([code, stderr]).toEqual([0, '']);
+      const region = usable().find((entry) => entry.id === id);
+      const [registration] = ofPeer(sent, 'registration');
+      expect(registration?.serverIp).toBe(region?.ip);
+      const privateKey = configValue(stdout, 'PrivateKey') ?? '';
+      expect(registeredKey(registration)).toBe(publicKeyOf(privateKey));
+      expect(stdout).toMatch(/^\[Interface\]\n[^]*\nPersistentKeepalive = 25\n$/);
+    },
+  );
+
+  it('applies the DNS, keepalive and IPv6 choices as the page does', async () => {
+    const { code, stdout } = await run(
+      ['generate', '-r', 'us_east', '--no-dns', '--keepalive', '0', '--block-ipv6'],
+      credentials(),
+    );
+    expect(code).toBe(0);
+    expect(stdout).not.toContain('DNS =');
+    expect(stdout).not.toContain('PersistentKeepalive');
+    expect(stdout).toMatch(/\nAllowedIPs = 0\.0\.0\.0\/0, ::\/0\n$/);
+  });
+
+  it('writes the file with mode 0600, refuses to overwrite it, and replaces it with --force', async () => {
+    const file = join(folder, 'mine.conf');
+    const first = await run(['generate', '-r', 'us_east', '-o', file], credentials());
+    expect([first.code, first.stdout]).toEqual([0, '']);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const written = await readFile(file, 'utf8');
+    expect(registeredKey(ofPeer(first.sent, 'registration')[0])).toBe(
+      publicKeyOf(configValue(written, 'PrivateKey') ?? ''),
+    );
+
+    const refused = await run(['generate', '-r', 'us_east', '-o', file], credentials());
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toBe('The output file already exists; add --force to replace it.\n');
+    expect(ofPeer(refused.sent, 'token')).toEqual([]);
+    expect(await readFile(file, 'utf8')).toBe(written);
+
+    await writeFile(file, 'old', { mode: 0o644 });
+    const forced = await run(['generate', '-r', 'us_east', '-o', file, '--force'], credentials());
+    expect(forced.code).toBe(0);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(await readFile(file, 'utf8')).toMatch(/^\[Interface\]\n/);
+  });
+
+  it('writes into a directory under the generated name', async () => {
+    const directory = await mkdtemp(join(folder, 'one-'));
+    const { code, stderr } = await run(
+      ['generate', '-r', 'UK London 2', '-o', directory],
+      credentials(),
+    );
+    expect(code).toBe(0);
+    expect(await readdir(directory)).toEqual(['uk-london-2.conf']);
+    expect(stderr).toBe(`Wrote ${join(directory, 'uk-london-2.conf')} (UK London 2).\n`);
+  });
+
+  it('writes one file per region with --all, signing in once and registering a fresh key each', async () => {
+    const directory = await mkdtemp(join(folder, 'all-'));
+    const { code, stdout, stderr, sent } = await run(
+      ['generate', '--all', '-o', directory],
+      credentials(),
+    );
+    expect([code, stdout]).toEqual([0, '']);
+    const files = await readdir(directory);
+    expect(files).toHaveLength(usable().length);
+    expect(stderr.trimEnd().split('\n')).toHaveLength(usable().length);
+    expect(ofPeer(sent, 'token')).toHaveLength(1);
+    const registrations = ofPeer(sent, 'registration');
+    expect(registrations.map((request) => request.serverIp)).toEqual(usable().map((r) => r.ip));
+    const keys = await Promise.all(
+      files.map(async (file) => {
+        const path = join(directory, file);
+        expect((await stat(path)).mode & 0o777).toBe(0o600);
+        return publicKeyOf(configValue(await readFile(path, 'utf8'), 'PrivateKey') ?? '');
+      }),
+    );
+    expect(new Set(keys).size).toBe(files.length);
+    expect(registrations.map(registeredKey).sort()).toEqual(keys.sort());
+  });
+
+  it('says what the page says when the password is wrong, and registers nothing', async () => {
+    const { code, stdout, stderr, sent } = await run(
+      ['generate', '-r', 'us_east'],
+      'demo\nwrong\n',
+    );
+    expect([code, stdout, stderr]).toEqual([1, '', 'Authentication was rejected.\n']);
+    expect(ofPeer(sent, 'registration')).toEqual([]);
+  });
+
+  it('asks only for the password when --username is given', async () => {
+    const { code } = await run(['generate', '-r', 'us_east', '-u', 'demo'], `${password()}\n`);
+    expect(code).toBe(0);
+  });
+
+  it.each([
+    ['a terminal, in fixed black on white', true],
+    ['a pipe, in plain blocks', false],
+  ])('prints a QR code of the configuration for %s', async (_, stdoutIsTTY) => {
+    const { code, stdout, sent } = await run(['generate', '-r', 'us_east', '--qr'], credentials(), {
+      stdoutIsTTY,
+    });
+    expect(code).toBe(0);
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines.every((line) => line.startsWith('\u001b[38;5;16;48;5;231m'))).toBe(stdoutIsTTY);
+    const text = decodeQrModules(modulesOfHalfBlocks(stdout)) ?? '';
+    expect(text).toMatch(
+      /^\[Interface\]\n[^]*\nAllowedIPs = 0\.0\.0\.0\/0\nPersistentKeepalive = 25\n$/,
+    );
+    expect(registeredKey(ofPeer(sent, 'registration')[0])).toBe(
+      publicKeyOf(configValue(text, 'PrivateKey') ?? ''),
+    );
+  });
+
+  it('picks a region by its measured connect time with --fastest', async () => {
+    const { code, sent } = await run(['generate', '--fastest'], credentials());
+    expect(code).toBe(0);
+    const ips = usable().map((region) => region.ip);
+    expect(ips).toContain(ofPeer(sent, 'registration')[0]?.serverIp);
+  });
+
+  it.each([
+    ['an unknown command', ['connect']],
+    ['an unknown option', ['regions', '--fast']],
+    ['no region', ['generate']],
+    ['a region and --all', ['generate', '--all', '-r', 'us_east']],
+    ['a keepalive above 120', ['generate', '-r', 'us_east', '--keepalive', '121']],
+    ['a negative keepalive', ['generate', '-r', 'us_east', '--keepalive', '-1']],
+    ['a keepalive that is no number', ['generate', '-r', 'us_east', '--keepalive', '2.5']],
+    ['several regions without a directory', ['generate', '-r', 'us_east', '-r', 'au_sydney']],
+    [
+      'an output folder that does not exist',
+      ['generate', '-r', 'us_east', '-o', '/no/such/x.conf'],
+    ],
+    ['an output directory that does not exist', ['generate', '-r', 'us_east', '-o', '/no/such/']],
+    ['a password argument', ['generate', '-r', 'us_east', '--password', 'nuvra-demo']],
+    ['a password argument with =', ['generate', '-r', 'us_east', '--password=nuvra-demo']],
+    ['a bare password flag', ['generate', '-r', 'us_east', '--password']],
+  ])('is a usage error with %s: exit 2, short usage, nothing sent', async (_, args) => {
+    const { code, stdout, stderr, sent } = await run(args, credentials());
+    expect(code).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(/^error: .*\n[^]*(Usage: nuvra-wg|nuvra-wg --help)/);
+    expect(stderr).not.toContain(password());
+    expect(sent).toEqual([]);
+  });
+
+  it('lists close matches for an unknown region, before any credentials are sent', async () => {
+    const { code, stderr, sent } = await run(['generate', '-r', 'uk londn'], credentials());
+    expect(code).toBe(2);
+    expect(stderr).toContain(
+      'No region is called "uk londn".\nClose matches:\n  uk_london_2  UK London 2\n',
+    );
+    expect(sent.map((request) => request.peer)).toEqual(['serverList']);
+  });
+
+  it('registers with the CA given by --ca, and says nothing of it', async () => {
+    const caFile = join(folder, 'provider.pem');
+    await writeFile(caFile, simulator.caCertificate);
+    const { loadAsset: _, ...endpoints } = hostOptionsFor(simulator);
+    const io = capturedIo(credentials());
+    const code = await runCli(['generate', '-r', 'us_east', '--ca', caFile], io, {
+      ...endpoints,
+      loadAsset: () => Promise.reject(new Error('No such asset.')),
+    });
+    expect([code, io.stderr.text]).toEqual([0, '']);
+    expect(io.stdout.text).toMatch(/^\[Interface\]\n/);
+  });
+
+  it.each([
+    ['is missing', null],
+    ['is empty', ''],
+    ['holds no certificate', 'not a certificate\n'],
+  ])('says so before it generates when the --ca file %s', async (_, content) => {
+    const caFile = join(folder, `ca-${Math.random()}.pem`);
+    if (content !== null) await writeFile(caFile, content);
+    const { code, stderr } = await run(
+      ['generate', '-r', 'us_east', '--ca', caFile],
+      credentials(),
+    );
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      "The provider's CA certificate was not found: see the README for where to get it and how to pass it.\n" +
+        'Could not generate the configuration.\n',
+    );
+  });
+
+  it.each([
+    [['--help'], /^Usage: nuvra-wg \[options\] \[command\]\n/],
+    [['generate', '--help'], /^Usage: nuvra-wg generate --region ID_OR_NAME \[options\]\n/],
+    [['--version'], /^\d+\.\d+\.\d+\n$/],
+  ])('answers %j on stdout with exit 0', async (args, expected) => {
+    const { code, stdout, sent } = await run(args);
+    expect([code, sent]).toEqual([0, []]);
+    expect(stdout).toMatch(expected);
+  });
+});

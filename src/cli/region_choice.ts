@@ -1,0 +1,50 @@
+import leven from 'leven';
+import type { NuvraRegion } from '../core/models.js';
+
+/** The regions that one `--region` value names: its id, or its name in any case. */
+export function regionNamed(
+  regions: readonly NuvraRegion[],
+  wanted: string,
+): NuvraRegion | undefined {
+  const folded = wanted.toLowerCase();
+  return (
+    regions.find((region) => region.id === wanted) ??
+    regions.find((region) => region.name.toLowerCase() === folded)
+  );
+}
+
+const mostSuggestions = 5;
+
+/** Regions whose id or name is near `wanted`: containing it, or a few edits away, nearest first. */
+export function closeMatches(regions: readonly NuvraRegion[], wanted: string): NuvraRegion[] {
+  const folded = wanted.toLowerCase();
+  const distanceTo = (region: NuvraRegion): number =>
+    Math.min(
+      ...[region.id, region.name].map((label) => {
+        const candidate = label.toLowerCase();
+        if (folded !== '' && candidate.includes(folded)) return 0;
+        // Against the label's start too, so that a mistyped beginning still finds the region.
+        const start = candidate.slice(0, folded.length);
+        return Math.min(leven(candidate, folded), leven(start, folded));
+      }),
+    );
+  const allowed = Math.max(2, Math.floor(folded.length / 3));
+  return regions
+    .map((region) => ({ region, distance: distanceTo(region) }))
+    .filter(({ distance }) => distance <= allowed)
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, mostSuggestions)
+    .map(({ region }) => region);
+}
+
+/** The usage text for a value that names no region. */
+export function unknownRegionText(regions: readonly NuvraRegion[], wanted: string): string {
+  const matches = closeMatches(regions, wanted);
+  const lines = [`No region is called "${wanted}".`];
+  if (matches.length > 0) {
+    lines.push('Close matches:', ...matches.map((region) => `  ${region.id}  ${region.name}`));
+  } else {
+    lines.push('"nuvra-wg regions" lists them all.');
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,67 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WireGuardKeyService } from '../core/key_service.js';
+import { hostOptionsFor } from '../demo/demo.js';
+import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
+import { BridgeClient, launchSecret } from '../web/bridge_client.js';
+import { startHost } from './host.js';
+import { pinnedCaUsable, withCaFile } from './pinned_ca.js';
+
+const noAssets = () => Promise.reject(new Error('No such asset.'));
+
+describe("the provider's CA from a file", () => {
+  let simulator: ProviderSimulator;
+  let folder: string;
+  let caFile: string;
+
+  beforeAll(async () => {
+    simulator = await startProviderSimulator({ ipv6Region: false });
+    folder = await mkdtemp(join(tmpdir(), 'nuvra-ca-'));
+    caFile = join(folder, 'provider.pem');
+    await writeFile(caFile, simulator.caCertificate);
+  });
+  afterAll(async () => {
+    await simulator.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a missing file', null],
+    ['an empty file', ''],
+    ['a file without a certificate', 'not a certificate\n'],
+    ['a broken certificate', '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n'],
+  ])('finds no usable CA in %s', async (_, content) => {
+    const file = join(folder, `${Math.random()}.pem`);
+    if (content !== null) await writeFile(file, content);
+    expect(await pinnedCaUsable(withCaFile(file, noAssets))).toBe(false);
+  });
+
+  it("finds the simulator's CA usable", async () => {
+    expect(await pinnedCaUsable(withCaFile(caFile, noAssets))).toBe(true);
+  });
+
+  it('lets a host trust only that file for a registration', async () => {
+    const { loadAsset: _, ...endpoints } = hostOptionsFor(simulator);
+    const host = await startHost({ ...endpoints, loadAsset: withCaFile(caFile, noAssets) });
+    try {
+      const client = new BridgeClient({
+        origin: host.origin,
+        secret: launchSecret(new URL(host.url).hash) ?? '',
+      });
+      const [region] = await client.fetchRegions();
+      const { username, password } = simulator.account;
+      const token = await client.authenticate(username, password);
+      const keys = await new WireGuardKeyService().generate();
+      const registration = await client.register({
+        server: region!.server,
+        token,
+        publicKey: keys.publicKey,
+      });
+      expect(registration.serverIp).toBe(region!.server.ip);
+    } finally {
+      await host.close();
+    }
+  });
+});
