@@ -14,6 +14,7 @@ import type {
 } from '@angular/material/autocomplete';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -25,13 +26,16 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { controllerMessages, type ConfigController } from '../../core/config_controller.js';
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
 import { ConfigState, NuvraRegion } from '../../core/models.js';
+import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
 import { OptionSelection } from './option_selection.js';
+import { openQrDialog, type QrDialog } from './qr_dialog.js';
 import { filterRegions } from './region_filter.js';
 import { SecondsValueText } from './seconds_value_text.js';
 
 const actionFailedMessage = 'Could not complete that action.';
 const actionFailedDuration = 4000;
+const copiedDuration = 4000;
 
 /** What the body shows, chosen from the controller's fields on every redraw. */
 type BodyView =
@@ -101,6 +105,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   readonly controller = input.required<ConfigController>();
   readonly actions = input.required<ConfigActions>();
 
+  protected readonly _sentences = sentences;
   protected readonly _keepaliveMin = keepaliveMin;
   protected readonly _keepaliveMax = keepaliveMax;
 
@@ -111,6 +116,10 @@ export class ConfigScreen implements OnInit, OnDestroy {
   protected readonly _regionQuery = signal<string | null>(null);
 
   private readonly _snackBar = inject(MatSnackBar);
+  private readonly _dialog = inject(MatDialog);
+  // The open QR code and the text it shows; it must never outlive that text.
+  private _qrCode: { readonly dialog: MatDialogRef<QrDialog>; readonly configText: string } | null =
+    null;
   private readonly _redraws = signal(0);
   private _shown = false;
 
@@ -129,8 +138,29 @@ export class ConfigScreen implements OnInit, OnDestroy {
     return body.kind === 'form' ? filterRegions(body.regions, this._regionQuery() ?? '') : [];
   });
 
+  protected readonly _blockIpv6 = computed(() => {
+    this._redraws();
+    return this.controller().blockIpv6;
+  });
+
+  protected readonly _fileName = computed(() => {
+    this._redraws();
+    return this.controller().fileName;
+  });
+
+  // No Share button where the browser would refuse this very file.
+  protected readonly _canShare = computed(() => {
+    const body = this._body();
+    const fileName = this._fileName();
+    if (body.kind !== 'form' || body.configText === null || fileName === null) return false;
+    return this.actions().canShare(body.configText, fileName);
+  });
+
   private readonly _changed = (): void => {
-    if (this._shown) this._redraws.update((count) => count + 1);
+    if (!this._shown) return;
+    const qrCode = this._qrCode;
+    if (qrCode !== null && qrCode.configText !== this.controller().configText) this._closeQrCode();
+    this._redraws.update((count) => count + 1);
   };
 
   ngOnInit(): void {
@@ -142,6 +172,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this._shown = false;
+    this._closeQrCode();
     const controller = this.controller();
     controller.removeListener(this._changed);
     controller.dispose();
@@ -198,6 +229,10 @@ export class ConfigScreen implements OnInit, OnDestroy {
     this.controller().setIncludeDns(value);
   }
 
+  protected _setBlockIpv6(value: boolean): void {
+    this.controller().setBlockIpv6(value);
+  }
+
   protected readonly _bareNumber = (value: number): string => `${value}`;
 
   protected _setKeepalive(value: number): void {
@@ -215,7 +250,10 @@ export class ConfigScreen implements OnInit, OnDestroy {
   }
 
   protected _copy(): void {
-    void this._runAction(() => this.actions().copy(requirePresent(this.controller().configText)));
+    void this._runAction(
+      () => this.actions().copy(requirePresent(this.controller().configText)),
+      sentences.copied,
+    );
   }
 
   protected _share(): void {
@@ -224,6 +262,22 @@ export class ConfigScreen implements OnInit, OnDestroy {
 
   protected _save(): void {
     this._runFileAction((config, fileName) => this.actions().save(config, fileName));
+  }
+
+  protected _showQrCode(): void {
+    const { configText, fileName } = this.controller();
+    if (configText === null || fileName === null) return;
+    this._closeQrCode();
+    const dialog = openQrDialog(this._dialog, { configText, fileName });
+    this._qrCode = { dialog, configText };
+    dialog.afterClosed().subscribe(() => {
+      if (this._qrCode?.dialog === dialog) this._qrCode = null;
+    });
+  }
+
+  private _closeQrCode(): void {
+    this._qrCode?.dialog.close();
+    this._qrCode = null;
   }
 
   // The text and its file name are read when the action runs, not when the button was drawn.
@@ -251,13 +305,19 @@ export class ConfigScreen implements OnInit, OnDestroy {
     }
   }
 
-  private async _runAction(operation: () => Promise<void>): Promise<void> {
+  // Only a copy is confirmed: the browser shows no sign of its own, while the share sheet and
+  // the save dialog are signs enough.
+  private async _runAction(operation: () => Promise<void>, doneMessage?: string): Promise<void> {
     try {
       await operation();
     } catch {
       if (this._shown) {
         this._snackBar.open(actionFailedMessage, undefined, { duration: actionFailedDuration });
       }
+      return;
+    }
+    if (this._shown && doneMessage !== undefined) {
+      this._snackBar.open(doneMessage, undefined, { duration: copiedDuration });
     }
   }
 }
