@@ -1,4 +1,4 @@
-// Takes docs/screenshots/form.png and result.png from the page against the provider simulator.
+// Takes docs/screenshots/form.png, result.png and qr.png from the page against the provider simulator.
 // Usage: npx tsx scripts/screenshots.ts (after `npm run build:web`). The keys in the result
 // come from the simulator's throwaway registration, not from any real account.
 import { mkdirSync } from 'node:fs';
@@ -27,7 +27,7 @@ try {
   mkdirSync(output, { recursive: true });
   await page.screenshot({ path: join(output, 'form.png') });
 
-  await page.setViewportSize({ width: 800, height: 980 });
+  await page.setViewportSize({ width: 800, height: 1060 });
   await page.getByRole('button', { name: 'Generate configuration' }).click();
   await page.locator('.config-text').waitFor();
   // Neither hover nor focus highlights in the picture.
@@ -35,6 +35,11 @@ try {
   await page.locator('button.generate').blur();
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(output, 'result.png') });
+
+  await page.locator('#qr').click();
+  await page.locator('#qr-code svg').waitFor();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(output, 'qr.png') });
 } finally {
   await browser.close();
   await demo.close();

@@ -32,7 +32,12 @@ export class QrDialog {
   protected readonly _path = svgPathOf(this._code);
 }
 
-/** Opens the dialog as wide as a phone's screen allows. */
+/** Opens the dialog as wide as a phone's screen allows, with the focus on the dialog itself. */
 export function openQrDialog(dialog: MatDialog, data: QrDialogData): MatDialogRef<QrDialog> {
-  return dialog.open(QrDialog, { data, width: '440px', maxWidth: 'calc(100vw - 32px)' });
+  return dialog.open(QrDialog, {
+    data,
+    width: '440px',
+    maxWidth: 'calc(100vw - 32px)',
+    autoFocus: 'dialog',
+  });
 }
