@@ -13,7 +13,7 @@ async function bytesOf(download: Download): Promise<number[]> {
   return [...Buffer.concat(chunks)];
 }
 
-test('Copy puts exactly the configuration text on the clipboard', async ({
+test('Copy puts exactly the configuration text on the clipboard and says so for four seconds', async ({
   page,
   context,
   demo,
@@ -23,13 +23,41 @@ test('Copy puts exactly the configuration text on the clipboard', async ({
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: demo.host.origin,
   });
+  await page.clock.install();
   await openApp();
   const text = await generate(page, simulator);
 
   await page.locator('#copy').click();
 
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  const message = page.getByText('Copied to the clipboard.');
+  await expect(message).toBeVisible();
+  // The page's clock runs on by itself as well, so the bounds allow half a second.
+  await page.clock.runFor(3500);
+  await expect(message).toBeVisible();
+  await expect(page.locator('mat-snack-bar-container')).not.toHaveClass(/container-exit/);
+  await page.clock.runFor(700);
+  await expect(message).toBeHidden({ timeout: 500 });
   await expect(page.getByText('Could not complete that action.')).toHaveCount(0);
+});
+
+test('a Copy the clipboard refuses says it failed, not that it copied', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator.clipboard, 'writeText', {
+      value: () => Promise.reject(new DOMException('Denied', 'NotAllowedError')),
+    });
+  });
+  await openApp();
+  await generate(page, simulator);
+
+  await page.locator('#copy').click();
+
+  await expect(page.getByText('Could not complete that action.')).toBeVisible();
+  await expect(page.getByText('Copied to the clipboard.')).toHaveCount(0);
 });
 
 test('Save hands the UTF-8 bytes to the save dialog under the file name', async ({
@@ -115,15 +143,55 @@ test('the download fallback survives a browser that follows the link on a later 
   await download.delete();
 });
 
+const noShareButton: [string, () => void][] = [
+  ['without Web Share, as in Chromium on Linux', () => undefined],
+  [
+    'where the browser cannot share files',
+    () => {
+      Object.defineProperty(navigator, 'share', { value: async () => undefined });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: ShareData) => data.files === undefined,
+      });
+    },
+  ],
+  [
+    'where the browser can share but not say what',
+    () => {
+      Object.defineProperty(navigator, 'share', { value: async () => undefined });
+      Object.defineProperty(navigator, 'canShare', { value: undefined });
+    },
+  ],
+];
+for (const [browser, stub] of noShareButton) {
+  test(`there is no Share button ${browser}; Copy, Save and the QR code stay`, async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await page.addInitScript(stub);
+    await openApp();
+    await generate(page, simulator);
+
+    await expect(page.locator('#share')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
+    for (const id of ['copy', 'save', 'qr']) await expect(page.locator(`#${id}`)).toBeVisible();
+  });
+}
+
 test('Share offers one "text/plain" file named as the file name, holding the UTF-8 bytes', async ({
   page,
   openApp,
   simulator,
 }) => {
-  // Stands in for the system's share sheet, recording what the page offers it.
+  // Stands in for the system's share sheet, recording what the page offers it and asks about.
   await page.addInitScript(() => {
+    const asked: { name: string; type: string }[][] = [];
+    Object.assign(window, { askedToShare: asked });
     Object.defineProperty(navigator, 'canShare', {
-      value: (data: ShareData) => Array.isArray(data.files),
+      value: (data: ShareData) => {
+        asked.push((data.files ?? []).map(({ name, type }) => ({ name, type })));
+        return data.files?.length === 1 && data.files[0]?.type === 'text/plain';
+      },
     });
     Object.defineProperty(navigator, 'share', {
       value: async (data: ShareData) => {
@@ -143,6 +211,9 @@ test('Share offers one "text/plain" file named as the file name, holding the UTF
   await openApp();
   const text = await generate(page, simulator);
 
+  await expect(page.locator('#file-name')).toHaveText(fileName);
+  const asked = await page.evaluate(() => Reflect.get(window, 'askedToShare'));
+  expect(asked.at(-1)).toEqual([{ name: fileName, type: 'text/plain' }]);
   await page.locator('#share').click();
 
   await expect.poll(() => page.evaluate(() => Reflect.has(window, 'sharedData'))).toBe(true);

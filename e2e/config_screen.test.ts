@@ -4,6 +4,8 @@ import { expect, generate, needsIpv6Region, test } from './fixtures.js';
 
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
 const dnsSwitch = (page: Page) => page.getByRole('switch', { name: 'Include NUVRA DNS' });
+const ipv6Switch = (page: Page) =>
+  page.locator('#block-ipv6').getByRole('switch', { name: 'Block IPv6 outside the tunnel' });
 const warning =
   'Warning: this configuration contains your private key. Store and share it securely.';
 
@@ -25,6 +27,12 @@ test.describe('region load', () => {
     ).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(dnsSwitch(page)).toBeChecked();
+    await expect(ipv6Switch(page)).not.toBeChecked();
+    const [dnsBox, ipv6Box] = [
+      await dnsSwitch(page).boundingBox(),
+      await ipv6Switch(page).boundingBox(),
+    ];
+    expect(ipv6Box?.y).toBeGreaterThan(dnsBox?.y ?? Infinity);
     await expect(page.getByText('Persistent keepalive: 25 seconds')).toBeVisible();
     await expect(page.locator('.warning')).toHaveCount(0);
   });
@@ -232,7 +240,8 @@ test.describe('generation', () => {
     const text = await generate(page, simulator);
 
     await expect(page.getByRole('note')).toHaveText(warning);
-    for (const id of ['copy', 'share', 'save']) await expect(page.locator(`#${id}`)).toBeEnabled();
+    await expect(page.locator('#file-name')).toHaveText('nuvra-us-east.conf');
+    for (const id of ['copy', 'save', 'qr']) await expect(page.locator(`#${id}`)).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Reset' })).toBeVisible();
     await expect(page.locator('#password')).toHaveValue('');
     await expect(page.locator('#username')).toHaveValue(simulator.account.username);
@@ -286,6 +295,7 @@ test.describe('generation', () => {
     await expect(busy.locator('mat-icon')).toHaveCount(0);
     await expect(page.locator('#region-menu')).toBeDisabled();
     await expect(dnsSwitch(page)).toBeDisabled();
+    await expect(ipv6Switch(page)).toBeDisabled();
     await expect(page.getByRole('slider')).toBeDisabled();
     await expect(page.locator('#username')).toBeEditable();
     await page.locator('#password').fill('typed meanwhile');
@@ -298,6 +308,7 @@ test.describe('generation', () => {
 
   const settingChanges: [string, (page: Page) => Promise<void>][] = [
     ['the DNS switch', (page) => dnsSwitch(page).click()],
+    ['the IPv6 switch', (page) => ipv6Switch(page).click()],
     ['the keepalive slider', (page) => page.getByRole('slider').press('ArrowRight')],
     [
       'the region',
@@ -329,9 +340,11 @@ test.describe('generation', () => {
     await page.locator('#region-menu').click();
     await page.getByRole('option', { name: 'UK London 2' }).click();
     await dnsSwitch(page).click();
+    await ipv6Switch(page).click();
     await page.getByRole('slider').press('End');
     const text = await generate(page, simulator);
     expect(text).not.toContain('DNS =');
+    expect(text).toContain('\nAllowedIPs = 0.0.0.0/0, ::/0\n');
     expect(text).toContain('PersistentKeepalive = 120\n');
     await page.locator('#password').fill('left over');
 
@@ -341,9 +354,70 @@ test.describe('generation', () => {
     await expect(page.locator('#password')).toHaveValue('');
     await expect(page.locator('#region-menu')).toHaveValue('US East');
     await expect(dnsSwitch(page)).toBeChecked();
+    await expect(ipv6Switch(page)).not.toBeChecked();
     await expect(page.getByText('Persistent keepalive: 25 seconds')).toBeVisible();
     await expect(page.locator('.config-text')).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('file names', () => {
+  // What wg-quick and the WireGuard apps take as a tunnel (interface) name, then ".conf".
+  const tunnelFileName = /^[a-zA-Z0-9_=+.-]{1,15}\.conf$/;
+
+  test('every region gives a file name that WireGuard takes as a tunnel name', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await openApp();
+    await page.locator('#region-menu').click();
+    const regions = (await page.getByRole('option').allTextContents()).map((name) => name.trim());
+    await page.locator('#region-menu').press('Escape');
+    const fileNames: string[] = [];
+    for (const region of regions) {
+      await page.locator('#region-menu').click();
+      await page.getByRole('option', { name: region, exact: true }).click();
+      await generate(page, simulator);
+      fileNames.push((await page.locator('#file-name').textContent()) ?? '');
+    }
+
+    expect(fileNames.filter((name) => !tunnelFileName.test(name))).toEqual([]);
+    expect(Object.fromEntries(regions.map((region, index) => [region, fileNames[index]]))).toEqual({
+      'US East': 'nuvra-us-east.conf',
+      'DE Frankfurt (streaming optimized)': 'de-frankfurt-st.conf',
+      'UK London 2': 'uk-london-2.conf',
+      'São Paulo!': 'nuvra-s-o-paulo.conf',
+      'AU-Sydney': 'nuvra-au-sydney.conf',
+      東京: 'nuvra-wireguard.conf',
+      'CH Zurich (IPv6)': 'ch-zurich-ipv6.conf',
+    });
+  });
+});
+
+test.describe('blocking IPv6', () => {
+  // Every generation has its own key pair and address; the rest of the text is the settings'.
+  function withoutPerGeneration(text: string): string {
+    return text.replace(/^(Address|PrivateKey) = .*$/gm, '$1 = …');
+  }
+
+  test('changes exactly the AllowedIPs line, and turning it off again restores the text', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await openApp();
+    const plain = withoutPerGeneration(await generate(page, simulator));
+    await ipv6Switch(page).click();
+    await expect(ipv6Switch(page)).toBeChecked();
+    const blocked = withoutPerGeneration(await generate(page, simulator));
+    await ipv6Switch(page).click();
+    const plainAgain = withoutPerGeneration(await generate(page, simulator));
+
+    const allowedIpv4 = '\nAllowedIPs = 0.0.0.0/0\n';
+    expect(plain).toContain(allowedIpv4);
+    expect(blocked).toBe(plain.replace(allowedIpv4, '\nAllowedIPs = 0.0.0.0/0, ::/0\n'));
+    expect(plainAgain).toBe(plain);
   });
 });
 

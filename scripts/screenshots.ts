@@ -1,4 +1,4 @@
-// Takes docs/screenshots/{form,result}-{light,dark}-{desktop,phone}.png from the page against the
+// Takes docs/screenshots/{form,result,qr}-{light,dark}-{desktop,phone}.png from the page against the
 // provider simulator. Usage: npx tsx scripts/screenshots.ts (after `npm run build:web`). The
 // keys in the result come from the simulator's throwaway registration, not from any real account.
 import { mkdirSync } from 'node:fs';
@@ -53,6 +53,11 @@ try {
         path: join(output, `result-${colorScheme}-${name}.png`),
         fullPage: true,
       });
+
+      await page.locator('#qr').click();
+      await page.locator('#qr-code svg').waitFor();
+      await settle(page);
+      await page.screenshot({ path: join(output, `qr-${colorScheme}-${name}.png`) });
       await context.close();
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeQrModules } from '../testing/qr_decoder.js';
+import { decodeQrModules, readQrModules } from '../testing/qr_decoder.js';
 import { qrCodeOf, svgPathOf, type QrCode } from './qr_code.js';
 
 const configText =
@@ -24,6 +24,17 @@ describe('qrCodeOf', () => {
     ['text beyond ASCII, as UTF-8', 'Zürich — 東京\n'],
   ])('encodes %s so that an independent decoder reads it back exactly', (_, text) => {
     expect(decode(qrCodeOf(text).rows)).toBe(text);
+  });
+
+  it.each([
+    ['digits only', '1234567890'],
+    ['capitals only', 'HELLO WORLD'],
+  ])('writes a text of %s in byte mode too, as its UTF-8 bytes', (_, text) => {
+    expect(readQrModules(qrCodeOf(text).rows)).toEqual({
+      text,
+      bytes: [...Buffer.from(text, 'utf8')],
+      modes: ['byte'],
+    });
   });
 
   it('keeps four light modules around the code', () => {

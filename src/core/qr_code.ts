@@ -14,7 +14,9 @@ const quietZone = 4;
 
 /** The text in byte mode as UTF-8, at error-correction level M, with a 4-module quiet zone. */
 export function qrCodeOf(text: string): QrCode {
-  const { size, data } = encode(text, { ecc: errorCorrection, border: quietZone });
+  // Bytes, not the text: uqr would pick numeric or alphanumeric mode for some texts by itself.
+  const bytes = [...new TextEncoder().encode(text)];
+  const { size, data } = encode(bytes, { ecc: errorCorrection, border: quietZone });
   return Object.freeze({ size, rows: Object.freeze(data.map((row) => Object.freeze([...row]))) });
 }
 

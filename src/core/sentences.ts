@@ -36,6 +36,7 @@ export const sentences = {
   passwordLabel: 'NUVRA password',
   regionLabel: 'Search or select region',
   includeDns: 'Include NUVRA DNS',
+  blockIpv6Label: 'Block IPv6 outside the tunnel',
   /** Before the keepalive in whole seconds. */
   keepalivePrefix: 'Persistent keepalive: ',
   /** After a number of seconds, in the keepalive line and in the slider's spoken value. */
@@ -47,8 +48,12 @@ export const sentences = {
   copy: 'Copy',
   share: 'Share',
   save: 'Save',
+  qrAction: 'QR code',
+  qrHint: 'Scan with the WireGuard app. This code contains your private key.',
+  close: 'Close',
   reset: 'Reset',
   actionFailed: 'Could not complete that action.',
+  copied: 'Copied to the clipboard.',
   /** A reload, or a host that no longer knows this page's secret. */
   sessionLost: `This page has lost its session. Open the address that ${applicationTitle} printed when it started.`,
   hostGone: `${applicationTitle} is no longer running. Start it again and open the address it prints.`,

@@ -13,6 +13,37 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+describe('canShare', () => {
+  it.each([
+    ['the browser cannot share at all', {}],
+    ['the browser has share but no canShare', { share: vi.fn() }],
+    ['canShare refuses the file', { share: vi.fn(), canShare: () => false }],
+  ])('is false when %s', (_case, navigator) => {
+    vi.stubGlobal('navigator', navigator);
+
+    expect(actions.canShare(config, fileName)).toBe(false);
+  });
+
+  it('asks the browser about the very file that share offers', async () => {
+    const asked: ShareData[] = [];
+    vi.stubGlobal('navigator', {
+      share: vi.fn(),
+      canShare: (data: ShareData) => asked.push(data) > 0,
+    });
+
+    expect(actions.canShare(config, fileName)).toBe(true);
+    const [data] = asked;
+    const [file] = data?.files ?? [];
+    expect(Object.keys(data ?? {})).toEqual(['files', 'title']);
+    expect(data?.title).toBe(fileName);
+    expect(data?.files).toHaveLength(1);
+    expect([file?.name, file?.type]).toEqual([fileName, 'text/plain']);
+    expect([...new Uint8Array((await file?.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([
+      ...Buffer.from(config, 'utf8'),
+    ]);
+  });
+});
+
 describe('share', () => {
   it.each([
     ['the browser cannot share at all', {}],

@@ -1,5 +1,7 @@
-/** The three ways to take a finished configuration off the screen. */
+/** The three ways to take a finished configuration off the screen, and whether one is offered. */
 export interface ConfigActions {
+  /** Whether `share` can offer this text under `fileName` here at all. */
+  canShare(config: string, fileName: string): boolean;
   /** Puts the text on the clipboard as plain text. */
   copy(config: string): Promise<void>;
   /** Offers the text as one "text/plain" file named `fileName` to the system's share sheet. */
@@ -27,6 +29,18 @@ function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
+// The one file to share, or null where the browser cannot share it: some refuse files, or
+// files of some names, and say so only through canShare.
+function shareDataFor(config: string, fileName: string): ShareData | null {
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') {
+    return null;
+  }
+  // Held in memory only, so there is no temporary file to remove afterwards.
+  const file = new File([utf8(config)], fileName, { type: 'text/plain' });
+  const data: ShareData = { files: [file], title: fileName };
+  return navigator.canShare(data) ? data : null;
+}
+
 // A dismissed share sheet or save dialog rejects with an AbortError.
 function isAbort(failure: unknown): boolean {
   return failure instanceof DOMException && failure.name === 'AbortError';
@@ -34,16 +48,17 @@ function isAbort(failure: unknown): boolean {
 
 /** `ConfigActions` on the browser's Clipboard, Web Share and File System Access APIs. */
 export class SystemConfigActions implements ConfigActions {
+  canShare(config: string, fileName: string): boolean {
+    return shareDataFor(config, fileName) !== null;
+  }
+
   async copy(config: string): Promise<void> {
     await navigator.clipboard.writeText(config);
   }
 
   async share(config: string, fileName: string): Promise<void> {
-    // Held in memory only, so there is no temporary file to remove afterwards.
-    const file = new File([utf8(config)], fileName, { type: 'text/plain' });
-    const data: ShareData = { files: [file], title: fileName };
-    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return;
-    if (!navigator.canShare(data)) return;
+    const data = shareDataFor(config, fileName);
+    if (data === null) return;
     try {
       await navigator.share(data);
     } catch (failure) {

@@ -14,6 +14,7 @@ import type {
 } from '@angular/material/autocomplete';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -28,12 +29,14 @@ import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
 import { OptionSelection } from './option_selection.js';
+import { openQrDialog, type QrDialog } from './qr_dialog.js';
 import { filterRegions } from './region_filter.js';
 import { viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
 
 const actionFailedDuration = 4000;
+const copiedDuration = 4000;
 
 function requirePresent(value: string | null): string {
   if (value === null) throw new Error('No configuration to act on');
@@ -77,6 +80,10 @@ export class ConfigScreen implements OnInit, OnDestroy {
   protected readonly _regionQuery = signal<string | null>(null);
 
   private readonly _snackBar = inject(MatSnackBar);
+  private readonly _dialog = inject(MatDialog);
+  // The open QR code and the text it shows; it must never outlive that text.
+  private _qrCode: { readonly dialog: MatDialogRef<QrDialog>; readonly configText: string } | null =
+    null;
   private readonly _redraws = signal(0);
   private _shown = false;
 
@@ -95,8 +102,18 @@ export class ConfigScreen implements OnInit, OnDestroy {
     return body.kind === 'form' ? filterRegions(body.regions, this._regionQuery() ?? '') : [];
   });
 
+  // No Share button where the browser would refuse this very file.
+  protected readonly _canShare = computed(() => {
+    const body = this._body();
+    if (body.kind !== 'form' || body.configText === null || body.fileName === null) return false;
+    return this.actions().canShare(body.configText, body.fileName);
+  });
+
   private readonly _changed = (): void => {
-    if (this._shown) this._redraws.update((count) => count + 1);
+    if (!this._shown) return;
+    const qrCode = this._qrCode;
+    if (qrCode !== null && qrCode.configText !== this.controller().configText) this._closeQrCode();
+    this._redraws.update((count) => count + 1);
   };
 
   ngOnInit(): void {
@@ -108,6 +125,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this._shown = false;
+    this._closeQrCode();
     const controller = this.controller();
     controller.removeListener(this._changed);
     controller.dispose();
@@ -164,6 +182,10 @@ export class ConfigScreen implements OnInit, OnDestroy {
     this.controller().setIncludeDns(value);
   }
 
+  protected _setBlockIpv6(value: boolean): void {
+    this.controller().setBlockIpv6(value);
+  }
+
   protected readonly _bareNumber = (value: number): string => `${value}`;
 
   protected _setKeepalive(value: number): void {
@@ -181,7 +203,10 @@ export class ConfigScreen implements OnInit, OnDestroy {
   }
 
   protected _copy(): void {
-    void this._runAction(() => this.actions().copy(requirePresent(this.controller().configText)));
+    void this._runAction(
+      () => this.actions().copy(requirePresent(this.controller().configText)),
+      sentences.copied,
+    );
   }
 
   protected _share(): void {
@@ -190,6 +215,22 @@ export class ConfigScreen implements OnInit, OnDestroy {
 
   protected _save(): void {
     this._runFileAction((config, fileName) => this.actions().save(config, fileName));
+  }
+
+  protected _showQrCode(): void {
+    const { configText, fileName } = this.controller();
+    if (configText === null || fileName === null) return;
+    this._closeQrCode();
+    const dialog = openQrDialog(this._dialog, { configText, fileName });
+    this._qrCode = { dialog, configText };
+    dialog.afterClosed().subscribe(() => {
+      if (this._qrCode?.dialog === dialog) this._qrCode = null;
+    });
+  }
+
+  private _closeQrCode(): void {
+    this._qrCode?.dialog.close();
+    this._qrCode = null;
   }
 
   // The text and its file name are read when the action runs, not when the button was drawn.
@@ -217,13 +258,19 @@ export class ConfigScreen implements OnInit, OnDestroy {
     }
   }
 
-  private async _runAction(operation: () => Promise<void>): Promise<void> {
+  // Only a copy is confirmed: the browser shows no sign of its own, while the share sheet and
+  // the save dialog are signs enough.
+  private async _runAction(operation: () => Promise<void>, doneMessage?: string): Promise<void> {
     try {
       await operation();
     } catch {
       if (this._shown) {
         this._snackBar.open(sentences.actionFailed, undefined, { duration: actionFailedDuration });
       }
+      return;
+    }
+    if (this._shown && doneMessage !== undefined) {
+      this._snackBar.open(doneMessage, undefined, { duration: copiedDuration });
     }
   }
 }

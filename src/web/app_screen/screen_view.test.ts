@@ -12,7 +12,9 @@ function fields(changes: Partial<ScreenFields>): ScreenFields {
     selectedRegion: usEast,
     includeDns: true,
     keepalive: 25,
+    blockIpv6: false,
     configText: null,
+    fileName: null,
     errorMessage: null,
     ...changes,
   };
@@ -24,9 +26,11 @@ const form = {
   selectedRegion: usEast,
   includeDns: true,
   keepalive: 25,
+  blockIpv6: false,
   generating: false,
   errorLine: null,
   configText: null,
+  fileName: null,
 };
 
 describe('the view of the screen', () => {
@@ -46,8 +50,8 @@ describe('the view of the screen', () => {
     ['ready', {}, form],
     [
       'ready with a result left over',
-      { configText: config, includeDns: false, keepalive: 0 },
-      { ...form, includeDns: false, keepalive: 0 },
+      { configText: config, fileName: 'x.conf', includeDns: false, keepalive: 0, blockIpv6: true },
+      { ...form, includeDns: false, keepalive: 0, blockIpv6: true },
     ],
     ['generating', { state: ConfigState.generating }, { ...form, generating: true }],
     [
@@ -62,8 +66,8 @@ describe('the view of the screen', () => {
     ],
     [
       'a result',
-      { state: ConfigState.result, configText: config },
-      { ...form, configText: config },
+      { state: ConfigState.result, configText: config, fileName: 'us-east.conf' },
+      { ...form, configText: config, fileName: 'us-east.conf' },
     ],
   ])('is chosen for %s', (_case, changes, expected) => {
     expect(viewOf(fields(changes))).toStrictEqual(expected);

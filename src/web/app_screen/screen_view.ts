@@ -11,7 +11,9 @@ export type ScreenFields = Pick<
   | 'selectedRegion'
   | 'includeDns'
   | 'keepalive'
+  | 'blockIpv6'
   | 'configText'
+  | 'fileName'
   | 'errorMessage'
 >;
 
@@ -22,11 +24,14 @@ export interface FormView {
   readonly selectedRegion: NuvraRegion | null;
   readonly includeDns: boolean;
   readonly keepalive: number;
+  readonly blockIpv6: boolean;
   /** Whether a generation runs, which disables the settings and the button. */
   readonly generating: boolean;
   readonly errorLine: string | null;
   /** The result, with its warning and actions; null while there is none to show. */
   readonly configText: string | null;
+  /** The name Save and Share give the result; null while there is none to show. */
+  readonly fileName: string | null;
 }
 
 /** What the screen's body shows. */
@@ -55,9 +60,11 @@ export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null)
     selectedRegion: fields.selectedRegion,
     includeDns: fields.includeDns,
     keepalive: fields.keepalive,
+    blockIpv6: fields.blockIpv6,
     generating: state === ConfigState.generating,
     errorLine:
       state === ConfigState.error ? (fields.errorMessage ?? sentences.generationFailed) : null,
     configText: state === ConfigState.result ? fields.configText : null,
+    fileName: state === ConfigState.result ? fields.fileName : null,
   };
 }
