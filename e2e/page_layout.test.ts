@@ -216,12 +216,14 @@ test.describe('focus', () => {
     }
 
     expect([...rings.keys()].sort()).toEqual([
+      // No Share: headless Chromium cannot share a file, so the button is not there.
       'button Copy',
       'button Generate configuration',
+      'button QR code',
       'button Reset',
       'button Save',
-      'button Share',
       'slider keepalive',
+      'switch Block IPv6 outside the tunnel',
       'switch Include NUVRA DNS',
     ]);
     for (const [control, ring] of rings) {
