@@ -34,12 +34,20 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** One click's timeline in the page, in milliseconds from the click's time stamp. */
+export interface ClickTiming {
+  /** The new text in the page and laid out. */
+  readonly total: number;
+  /** The page's requests to the host meanwhile, as the browser timed them. */
+  readonly requests: readonly { readonly path: string; start: number; end: number }[];
+}
+
 declare global {
   interface Window {
     /** performance.now() when the watched state was first reached and laid out. */
     __benchReady?: Promise<number>;
-    /** Milliseconds from the click on Generate to a new configuration text laid out. */
-    __benchClick?: Promise<number>;
+    /** From the click on Generate to a new configuration text laid out. */
+    __benchClick?: Promise<ClickTiming>;
   }
 }
 
@@ -91,7 +99,8 @@ export function watchLoad(): void {
  */
 export function watchNextResult(names: typeof selectors): void {
   const before = document.querySelector(names.configText)?.textContent ?? null;
-  window.__benchClick = new Promise<number>((resolve, reject) => {
+  performance.clearResourceTimings();
+  window.__benchClick = new Promise<ClickTiming>((resolve, reject) => {
     let clickedAt: number | null = null;
     const timer = setTimeout(() => reject(new Error('No configuration text appeared.')), 10_000);
     const check = (): void => {
@@ -100,10 +109,19 @@ export function watchNextResult(names: typeof selectors): void {
       const content = text?.textContent ?? '';
       if (text === null || content === '' || content === before) return;
       if (text.getBoundingClientRect().height === 0) return;
-      const elapsed = performance.now() - clickedAt;
+      const total = performance.now() - clickedAt;
       clearTimeout(timer);
       observer.disconnect();
-      resolve(elapsed);
+      const since = clickedAt;
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime >= since)
+        .map((entry) => ({
+          path: new URL(entry.name).pathname,
+          start: entry.startTime - since,
+          end: (entry as PerformanceResourceTiming).responseEnd - since,
+        }));
+      resolve({ total, requests });
     };
     const observer = new MutationObserver(check);
     document.addEventListener(
@@ -121,6 +139,29 @@ export function watchNextResult(names: typeof selectors): void {
 export async function openAndWait(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   return page.evaluate(() => window.__benchReady ?? Promise.reject(new Error('No watcher.')));
+}
+
+/** Milestones of a page's start, in milliseconds from the start of navigation. */
+export type StartTimeline = Readonly<Record<string, number>>;
+
+/** Reads, in the page, when its document, script, styles, fonts and API answers arrived. */
+export function startTimeline(): StartTimeline {
+  const milestones: Record<string, number> = {};
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  if (navigation !== undefined) {
+    milestones['document arrived'] = navigation.responseEnd;
+    milestones['document parsed'] = navigation.domInteractive;
+    milestones['load event'] = navigation.loadEventEnd;
+  }
+  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+    const path = new URL(entry.name).pathname;
+    const kind = path.startsWith('/api/') ? path : (/\.(js|css|woff2?)$/.exec(path)?.[1] ?? path);
+    milestones[`${kind} requested`] ??= entry.startTime;
+    milestones[`${kind} arrived`] = Math.max(milestones[`${kind} arrived`] ?? 0, entry.responseEnd);
+  }
+  for (const paint of performance.getEntriesByType('paint'))
+    milestones[paint.name] = paint.startTime;
+  return milestones;
 }
 
 export function generateButton(page: Page) {

@@ -9,6 +9,9 @@ import {
   watchFormReady,
   watchLoad,
   watchNextResult,
+  startTimeline,
+  type ClickTiming,
+  type StartTimeline,
 } from './browser.js';
 import {
   startBlankPage,
@@ -18,7 +21,7 @@ import {
   type ServedSimulatorInfo,
 } from './children.js';
 import type { Floor } from './floor.js';
-import type { PairOptions } from './measure.js';
+import { summarize, type PairOptions } from './measure.js';
 import { kilobytes, pairRow, type Row } from './rows.js';
 
 /** A quiet moment before each sample, so that one sample's afterglow does not reach the next. */
@@ -36,7 +39,7 @@ async function openForm(browser: Browser, host: RunningHostChild): Promise<Page>
  * One click on Generate, timed in the page from the click's own time stamp. The password is
  * typed again first: the screen empties its field after every generation.
  */
-async function clickToText(page: Page, password: string): Promise<number> {
+async function clickToText(page: Page, password: string): Promise<ClickTiming> {
   await page.locator(selectors.password).fill(password);
   const box = await generateButton(page).boundingBox();
   if (box === null) throw new Error('Generate is not on the screen.');
@@ -44,6 +47,30 @@ async function clickToText(page: Page, password: string): Promise<number> {
   await page.evaluate(watchNextResult, selectors);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => window.__benchClick ?? Promise.reject(new Error('Not armed.')));
+}
+
+/**
+ * Where a click's time goes, medians over the samples: the page's own work before, between and
+ * after its two requests, and each request from its start in the page to the answer's last byte.
+ */
+function phasesOf(timings: readonly ClickTiming[]): string {
+  const phases = new Map<string, number[]>();
+  const add = (name: string, value: number): void => {
+    phases.set(name, [...(phases.get(name) ?? []), value]);
+  };
+  for (const { total, requests } of timings) {
+    const [token, registration] = requests;
+    if (token === undefined || registration === undefined || requests.length !== 2) continue;
+    add('page before the token request', token.start);
+    add(`request ${token.path}`, token.end - token.start);
+    add('page between the requests', registration.start - token.end);
+    add(`request ${registration.path}`, registration.end - registration.start);
+    add('page from the answer to the text laid out', total - registration.end);
+  }
+  const parts = [...phases].map(
+    ([name, values]) => `${name} ${summarize(values).median.toFixed(1)} ms`,
+  );
+  return `where the time goes (medians): ${parts.join(', ')}`;
 }
 
 /** How many connections the page's API requests used, seen through the browser's own log. */
@@ -73,8 +100,13 @@ export async function clickRow(
   try {
     await page.locator(selectors.username).fill(simulator.account.username);
     const { password } = simulator.account;
+    const timings: ClickTiming[] = [];
     const row = await pairRow(
-      () => clickToText(page, password),
+      async () => {
+        const timing = await clickToText(page, password);
+        timings.push(timing);
+        return timing.total;
+      },
       async () => {
         await sleep(settleMs);
         const start = performance.now();
@@ -93,12 +125,27 @@ export async function clickRow(
       notes: [
         'timed in the page, from the click event’s time stamp to the new text laid out; the ' +
           'floor is node:crypto X25519 + token POST + pinned registration GET on node:https',
+        phasesOf(timings.slice(options.warmUp)),
         reuse,
       ],
     };
   } finally {
     await page.context().close();
   }
+}
+
+/** The median moment of each milestone of the page's start, in the order they happen. */
+function milestonesOf(timelines: readonly StartTimeline[]): string {
+  const moments = new Map<string, number[]>();
+  for (const timeline of timelines) {
+    for (const [name, at] of Object.entries(timeline))
+      moments.set(name, [...(moments.get(name) ?? []), at]);
+  }
+  const medians = [...moments].map(([name, values]) => [name, summarize(values).median] as const);
+  medians.sort((a, b) => a[1] - b[1]);
+  return `the page's start (medians, ms from navigation): ${medians
+    .map(([name, at]) => `${name} ${at.toFixed(0)}`)
+    .join(', ')}`;
 }
 
 /** A page in a fresh context (a cold cache, as after every start on a new port), watching. */
@@ -118,10 +165,12 @@ export async function startRows(
 ): Promise<Row[]> {
   const blank = await startBlankPage(scripts);
   try {
+    const timelines: StartTimeline[] = [];
     const loaded = async (url: string, watch: 'form' | 'load'): Promise<number> => {
       const page = await freshPage(browser, watch);
       await sleep(settleMs);
       const readyAt = await openAndWait(page, url);
+      if (watch === 'form') timelines.push({ ...(await page.evaluate(startTimeline)), readyAt });
       await page.context().close();
       return readyAt;
     };
@@ -132,13 +181,14 @@ export async function startRows(
         ...options,
         figure: 'open the launch address → form with regions usable, vs a blank page load',
         limit: 2.5,
-        notes: [
-          'timed in the page from the start of navigation (a fresh context each time): the ' +
-            'form laid out with a region chosen and Generate enabled, vs the load event of a ' +
-            'blank page from a bare node:http server',
-        ],
       },
     );
+    navigation.notes = [
+      'timed in the page from the start of navigation (a fresh context each time): the form ' +
+        'laid out with a region chosen and Generate enabled, vs the load event of a blank page ' +
+        'from a bare node:http server',
+      milestonesOf(timelines.slice(options.warmUp)),
+    ];
 
     // From spawning the process to the page ready in the browser, both timed here alike.
     const started = async (

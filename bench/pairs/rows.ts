@@ -10,7 +10,7 @@ export interface Row {
   readonly target: string;
   readonly met: boolean;
   /** Lines printed under the table: what the row counted, and how. */
-  readonly notes?: readonly string[];
+  notes?: readonly string[];
 }
 
 function milliseconds(value: number): string {
