@@ -1,5 +1,5 @@
 import { Agent } from 'node:https';
-import type { SecureContext, TLSSocket } from 'node:tls';
+import { createSecureContext, type SecureContext, type TLSSocket } from 'node:tls';
 import { pinnedCaAssetPath } from '../core/defaults.js';
 import type { WgServer } from '../core/models.js';
 import { HttpPayload, type GetOptions, type NuvraTransport } from '../core/transport.js';
@@ -35,6 +35,7 @@ export class IoNuvraTransport implements NuvraTransport {
   readonly timeout: number;
   private readonly _trustedRoots: readonly string[] | undefined;
   private _pinnedContext: SecureContext | undefined;
+  private _plainContext: SecureContext | undefined;
 
   constructor(options: IoNuvraTransportOptions) {
     this.loadAsset = options.loadAsset;
@@ -111,8 +112,11 @@ export class IoNuvraTransport implements NuvraTransport {
   }
 
   private _plainAgent(): Agent {
+    // Building the trust store is most of what a fresh agent costs, and it never changes. Sharing
+    // it resumes no session: those live in each agent.
     const roots = this._trustedRoots;
-    return new Agent({ keepAlive: false, ...(roots === undefined ? {} : { ca: [...roots] }) });
+    this._plainContext ??= createSecureContext(roots === undefined ? {} : { ca: [...roots] });
+    return new Agent({ keepAlive: false, secureContext: this._plainContext });
   }
 
   private _pinnedAgent(server: WgServer, context: SecureContext): Agent {
