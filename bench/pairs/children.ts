@@ -117,6 +117,8 @@ export interface HostChildOptions {
   readonly probe?: boolean;
   /** Extra Node flags, such as --cpu-prof. */
   readonly nodeFlags?: readonly string[];
+  /** The folder of the built page; the project's own build by default. */
+  readonly webRoot?: string;
 }
 
 export interface RunningHostChild extends RunningChild {
@@ -155,7 +157,7 @@ export async function startHostChild(
     serverListUrl: simulator.serverListUrl,
     tokenUrl: simulator.tokenUrl,
     caCertificate: simulator.caCertificate,
-    webRoot,
+    webRoot: options.webRoot ?? webRoot,
   };
   const flags = [
     ...(options.nodeFlags ?? []),
