@@ -45,7 +45,7 @@ try {
   }
   if (chosen('api')) {
     log('generations through the API…\n');
-    rows.push(await apiRow(host, floor, simulator.info, options(60_000)));
+    rows.push(await apiRow(scripts, host, floor, simulator.info, options(60_000)));
   }
   if (chosen('start')) {
     log('page and host start…\n');

@@ -14,7 +14,7 @@ import {
   type ServedSimulatorInfo,
 } from './children.js';
 import type { Floor } from './floor.js';
-import type { PairOptions } from './measure.js';
+import { summarize, type PairOptions } from './measure.js';
 import { megabytes, pairRow, type Row } from './rows.js';
 
 /** The page's bridge client, on Node's fetch, for the host child at `host`. */
@@ -43,6 +43,7 @@ async function publicKey(): Promise<string> {
 }
 
 export async function apiRow(
+  scripts: ChildScripts,
   host: RunningHostChild,
   floor: Floor,
   simulator: ServedSimulatorInfo,
@@ -55,19 +56,38 @@ export async function apiRow(
     await step();
     return performance.now() - start;
   };
-  return pairRow(
-    () => timed(() => generation(bridge, simulator, key)),
-    () => timed(() => floor.exchanges(key)),
-    {
-      ...options,
-      figure: 'a whole generation through the host’s API, vs the same three exchanges direct',
-      limit: 1.25,
-      notes: [
-        'the page’s BridgeClient on Node’s fetch against the host in its own process; the ' +
-          'floor does the list GET, token POST and pinned registration GET on node:https',
-      ],
-    },
-  );
+  // What the extra hop alone costs here: three bare fetches to a bare server of its own process.
+  const blank = await startBlankPage(scripts);
+  const hops: number[] = [];
+  const bareHops = async (): Promise<void> => {
+    for (let call = 0; call < 3; call++) {
+      await (await fetch(blank.url, { method: 'POST', body: '{}' })).arrayBuffer();
+    }
+  };
+  try {
+    const row = await pairRow(
+      async () => {
+        const elapsed = await timed(() => generation(bridge, simulator, key));
+        hops.push(await timed(bareHops));
+        return elapsed;
+      },
+      () => timed(() => floor.exchanges(key)),
+      {
+        ...options,
+        figure: 'a whole generation through the host’s API, vs the same three exchanges direct',
+        limit: 1.25,
+      },
+    );
+    row.notes = [
+      'the page’s BridgeClient on Node’s fetch against the host in its own process; the floor ' +
+        'does the list GET, token POST and pinned registration GET on node:https',
+      `three bare fetches to a bare node:http server in a process of its own, alongside: ` +
+        `${summarize(hops.slice(options.warmUp)).median.toFixed(1)} ms (the hop the design adds)`,
+    ];
+    return row;
+  } finally {
+    await blank.stop();
+  }
 }
 
 /** Fetches every file of the built page once, compressed as a browser would ask for it. */
