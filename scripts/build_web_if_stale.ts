@@ -1,11 +1,13 @@
-// Builds the page with `ng build` unless dist/web is newer than everything it is built from.
+// Builds the page with `npm run build:web` (ng build, then the compressed copies) unless the
+// build is newer than everything it is built from.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const builtPage = join(root, 'dist/web/browser/index.html');
+// The compressed copy of the page, written after `ng build`: a build without them is stale too.
+const builtPage = join(root, 'dist/web/browser/index.html.br');
 const inputs = [
   'src/web',
   'src/core',
@@ -13,6 +15,7 @@ const inputs = [
   'tsconfig.json',
   'tsconfig.web.json',
   'package-lock.json',
+  'scripts/precompress.ts',
 ];
 
 function modifiedAt(path: string): number {
@@ -41,7 +44,7 @@ function newestIn(path: string): number {
 
 const sourcesChanged = Math.max(...inputs.map((input) => newestIn(join(root, input))));
 if (modifiedAt(builtPage) < sourcesChanged) {
-  const result = spawnSync('npx', ['ng', 'build'], {
+  const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },

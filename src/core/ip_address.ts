@@ -1,7 +1,10 @@
 /** Address family of a numeric IP address text, or null when the text is not one. */
 export type IpFamily = 4 | 6;
 
-const ipv4Part = /^(0|[1-9][0-9]{0,2})$/;
+// Four decimal parts from 0 to 255 without leading zeros, in one pattern: the server list checks
+// an address for every region, and splitting each into parts cost more than the rest of it.
+const ipv4Address =
+  /^(?:(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])\.){3}(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])$/;
 const ipv6Group = /^[0-9A-Fa-f]{1,4}$/;
 
 /**
@@ -14,8 +17,7 @@ export function ipFamily(text: string): IpFamily | null {
 }
 
 function isIpv4(text: string): boolean {
-  const parts = text.split('.');
-  return parts.length === 4 && parts.every((part) => ipv4Part.test(part) && Number(part) <= 255);
+  return ipv4Address.test(text);
 }
 
 function isIpv6(text: string): boolean {

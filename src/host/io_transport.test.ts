@@ -1,5 +1,6 @@
 import type { RequestListener } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NuvraApiException, WgServer } from '../core/models.js';
 import {
@@ -102,6 +103,22 @@ describe('a GET without connectTo', () => {
     await testTransport(authorities).get(target.url());
     expect(target.connections).toHaveLength(1);
     await target.connections[0]?.closed;
+  });
+
+  it('makes a full handshake for every request, resuming no earlier session', async () => {
+    const target = await serverFor(
+      'servers.test',
+      (request, response) => {
+        response.end(String((request.socket as TLSSocket).isSessionReused()));
+      },
+      'public',
+    );
+    const transport = testTransport(authorities);
+    const bodies: string[] = [];
+    for (let request = 0; request < 3; request++) {
+      bodies.push((await transport.get(target.url())).body);
+    }
+    expect(bodies).toEqual(['false', 'false', 'false']);
   });
 });
 

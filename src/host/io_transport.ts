@@ -10,7 +10,7 @@
 // head as one stage, then body. A failure is named after the stage it arose in
 // (http/request_failures.ts) and translated once, for the caller (http/failure_translation.ts).
 import { Agent } from 'node:https';
-import type { SecureContext, TLSSocket } from 'node:tls';
+import { createSecureContext, type SecureContext, type TLSSocket } from 'node:tls';
 import { pinnedCaAssetPath } from '../core/defaults.js';
 import type { WgServer } from '../core/models.js';
 import { HttpPayload, type GetOptions, type NuvraTransport } from '../core/transport.js';
@@ -47,6 +47,7 @@ export class IoNuvraTransport implements NuvraTransport {
   readonly timeout: number;
   private readonly _trustedRoots: readonly string[] | undefined;
   private _pinnedContext: SecureContext | undefined;
+  private _plainContext: SecureContext | undefined;
 
   constructor(options: IoNuvraTransportOptions) {
     this.loadAsset = options.loadAsset;
@@ -128,12 +129,15 @@ export class IoNuvraTransport implements NuvraTransport {
   }
 
   private _plainAgent(): Agent {
+    // Building the trust store is most of what a fresh agent costs, and it never changes. Sharing
+    // it resumes no session: those live in each agent.
     const roots = this._trustedRoots;
+    this._plainContext ??= createSecureContext(roots === undefined ? {} : { ca: [...roots] });
     return new Agent({
       keepAlive: false,
       // Node's default follows NODE_TLS_REJECT_UNAUTHORIZED; no environment may turn this off.
       rejectUnauthorized: true,
-      ...(roots === undefined ? {} : { ca: [...roots] }),
+      secureContext: this._plainContext,
     });
   }
 

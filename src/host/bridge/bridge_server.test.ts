@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type RunningDemo } from '../../demo/demo.js';
@@ -188,6 +189,44 @@ describe('the bridge', () => {
     });
     expect(answer.status).toBe(400);
     expect(demo.simulator.requests.length).toBe(before);
+  });
+
+  it('answers the page and its API calls over one open connection', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const { username, password } = demo.simulator.account;
+    const send = (method: string, path: string, body?: string) =>
+      new Promise<boolean>((resolve, reject) => {
+        const outgoing = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method,
+            path,
+            agent,
+            headers: {
+              authorization: `Bearer ${secret}`,
+              'content-type': 'application/json',
+            },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(outgoing.reusedSocket));
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end(body);
+      });
+    try {
+      const reused = [
+        await send('GET', '/'),
+        await send('POST', '/api/regions', '{}'),
+        await send('POST', '/api/token', JSON.stringify({ username, password })),
+        await send('GET', '/'),
+      ];
+      expect(reused).toEqual([false, true, true, true]);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it.each([

@@ -15,6 +15,9 @@ export interface BridgeServerOptions {
   readonly webRoot: string;
 }
 
+/** How long an idle connection of the page is kept open: long enough to type in the form. */
+export const idleConnectionMs = 5 * 60 * 1000;
+
 /** The path of an origin-form request target, without its query; null for any other form. */
 function pathOf(target: string | undefined): string | null {
   if (target === undefined || !target.startsWith('/')) return null;
@@ -29,6 +32,8 @@ function pathOf(target: string | undefined): string | null {
 export function createBridgeServer(options: BridgeServerOptions): Server {
   // A request without Host reaches the guards, which refuse it like a foreign one.
   const server = createServer({ requireHostHeader: false });
+  // The page's connection stays open while its user types, so that Generate needs no new one.
+  server.keepAliveTimeout = idleConnectionMs;
   const authority = (): string => `127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {

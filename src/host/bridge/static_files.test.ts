@@ -1,15 +1,29 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host.js';
 import { contentSecurityPolicy } from './security_headers.js';
-import { rawRequest } from './testing/raw_request.js';
+import { rawRequest, type RawAnswer } from './testing/raw_request.js';
 
 const expectedPolicy =
   "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
   "font-src 'self'; connect-src 'self'; manifest-src 'self'; base-uri 'none'; " +
   "form-action 'none'; frame-ancestors 'none'";
+
+const page = '<!doctype html><title>t</title>';
+const hashedScript = 'main-3MZ5AXJQ.js';
+const script = `export const text = '${'compressible '.repeat(200)}';\n`;
+
+/** The body as the browser reads it, undoing the answer's Content-Encoding. */
+function decoded(answer: RawAnswer): string {
+  const coding = answer.headers['content-encoding'];
+  if (coding === 'br') return brotliDecompressSync(answer.bytes).toString('utf8');
+  if (coding === 'gzip') return gunzipSync(answer.bytes).toString('utf8');
+  expect(coding).toBeUndefined();
+  return answer.body;
+}
 
 describe('the page server', () => {
   let folder: string;
@@ -21,7 +35,7 @@ describe('the page server', () => {
     folder = await mkdtemp(join(tmpdir(), 'page-'));
     webRoot = join(folder, 'browser');
     await mkdir(join(webRoot, 'media'), { recursive: true });
-    await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>t</title>');
+    await writeFile(join(webRoot, 'index.html'), page);
     await writeFile(join(webRoot, 'main-ABC123.js'), 'export {};');
     await writeFile(join(webRoot, 'styles-XYZ.css'), 'body{}');
     await writeFile(join(webRoot, 'media', 'roboto.woff2'), 'font');
@@ -30,6 +44,20 @@ describe('the page server', () => {
     await writeFile(join(webRoot, '.env'), 'hidden');
     await writeFile(join(folder, 'outside.txt'), 'outside the web root');
     await symlink(join(folder, 'outside.txt'), join(webRoot, 'link.txt'));
+    // Built files with compressed copies beside them, as the build leaves them.
+    await writeFile(join(webRoot, hashedScript), script);
+    await writeFile(join(webRoot, `${hashedScript}.br`), brotliCompressSync(script));
+    await writeFile(join(webRoot, `${hashedScript}.gz`), gzipSync(script));
+    await writeFile(join(webRoot, 'index.html.br'), brotliCompressSync(page));
+    await writeFile(join(webRoot, 'media', 'roboto-latin-400-normal-54N5OGOO.woff2'), 'font');
+    // A copy older than its file, left from an earlier build, and one that leads out of the root.
+    await writeFile(join(webRoot, 'chunk-STALE234.js'), script);
+    await writeFile(join(webRoot, 'chunk-STALE234.js.br'), brotliCompressSync('old'));
+    const earlier = new Date(Date.now() - 60_000);
+    await utimes(join(webRoot, 'chunk-STALE234.js.br'), earlier, earlier);
+    await writeFile(join(webRoot, 'chunk-LINKED23.js'), script);
+    await writeFile(join(folder, 'outside.br'), brotliCompressSync('outside the web root'));
+    await symlink(join(folder, 'outside.br'), join(webRoot, 'chunk-LINKED23.js.br'));
     host = await startHost({ webRoot });
     unbuilt = await startHost({ webRoot: join(folder, 'missing') });
   });
@@ -39,15 +67,15 @@ describe('the page server', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
-  const get = (path: string, server = host, method = 'GET') => {
+  const get = (path: string, server = host, method = 'GET', headers = {}) => {
     const port = Number(new URL(server.origin).port);
-    return rawRequest(port, { method, path, headers: { host: `127.0.0.1:${port}` } });
+    return rawRequest(port, { method, path, headers: { host: `127.0.0.1:${port}`, ...headers } });
   };
 
   it('serves the page at / under the policy that allows only itself', async () => {
     const answer = await get('/');
     expect(answer.status).toBe(200);
-    expect(answer.body).toBe('<!doctype html><title>t</title>');
+    expect(answer.body).toBe(page);
     expect(contentSecurityPolicy).toBe(expectedPolicy);
     expect(answer.headers).toMatchObject({
       'content-type': 'text/html; charset=utf-8',
@@ -111,5 +139,61 @@ describe('the page server', () => {
       headers: { host: `rebound.example:${port}` },
     });
     expect(answer.status).toBe(403);
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0.8, identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate', undefined],
+    ['identity;q=0', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j with the coding %s', async (accepted, coding) => {
+    const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
+    const answer = await get(`/${hashedScript}`, host, 'GET', headers);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    expect(decoded(answer)).toBe(script);
+  });
+
+  it.each(['/chunk-STALE234.js', '/chunk-LINKED23.js'])(
+    'sends %s as it is when its compressed copy is older or leads out of the root',
+    async (path) => {
+      const answer = await get(path, host, 'GET', { 'accept-encoding': 'br' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body).toBe(script);
+    },
+  );
+
+  it('sends the page itself compressed too', async () => {
+    const answer = await get('/', host, 'GET', { 'accept-encoding': 'gzip, br' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(decoded(answer)).toBe(page);
+  });
+
+  it.each([
+    [`/${hashedScript}`, 'public, max-age=31536000, immutable'],
+    ['/styles-XYZ.css', 'no-store'],
+    ['/media/roboto-latin-400-normal-54N5OGOO.woff2', 'public, max-age=31536000, immutable'],
+    ['/', 'no-store'],
+    ['/manifest.webmanifest', 'no-store'],
+    ['/main-NOTHERE2.js', 'no-store'],
+  ])('lets browsers keep %s only when its name carries its hash (%s)', async (path, caching) => {
+    const answer = await get(path, host, 'GET', { 'accept-encoding': 'br' });
+    expect(answer.headers['cache-control']).toBe(caching);
+  });
+
+  it('sends fonts as they are, whatever the browser accepts', async () => {
+    const answer = await get('/media/roboto.woff2', host, 'GET', { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['vary']).toBeUndefined();
   });
 });

@@ -4,8 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { sentences } from '../../core/sentences.js';
 import { isInside } from '../path_inside.js';
+import { acceptedCodings } from './content_coding.js';
 import { contentTypeOf } from './static_content_types.js';
 import { notBuiltPage } from './not_built_page.js';
+import { isCompressible, type Precompressed } from './precompressed.js';
 
 const indexFile = 'index.html';
 
@@ -42,6 +44,7 @@ function segmentsOf(path: string): string[] | null {
 interface FoundFile {
   readonly path: string;
   readonly size: number;
+  readonly modifiedAt: number;
 }
 
 /** A regular file under the root, or null; links that lead out of the root are refused. */
@@ -54,13 +57,45 @@ async function regularFileUnder(
     const path = await realpath(join(realRoot, ...segments));
     if (!isInside(realRoot, path)) return null;
     const found = await stat(path);
-    return found.isFile() ? { path, size: found.size } : null;
+    return found.isFile() ? { path, size: found.size, modifiedAt: found.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
-/** Serves the built page from the web root: GET only, regular files only. */
+/** Names the build gives by content, such as `main-3MZ5AXJQ.js` and `styles-GSGHYULJ.css`. */
+const contentHashed = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/** A year, the longest lifetime caches are asked to honour. */
+const immutable = 'public, max-age=31536000, immutable';
+
+/**
+ * The file to send in its best accepted coding: a precompressed copy beside it, written by the
+ * build no earlier than the file itself, or else the file as it is.
+ */
+async function chooseCoding(
+  request: IncomingMessage,
+  webRoot: string,
+  segments: readonly string[],
+  file: FoundFile,
+): Promise<{ file: FoundFile; coding: Precompressed | null }> {
+  const name = segments[segments.length - 1] ?? indexFile;
+  if (!isCompressible(name)) return { file, coding: null };
+  for (const coding of acceptedCodings(request.headers)) {
+    const copy = await regularFileUnder(webRoot, [
+      ...segments.slice(0, -1),
+      `${name}${coding.suffix}`,
+    ]);
+    if (copy !== null && copy.modifiedAt >= file.modifiedAt) return { file: copy, coding };
+  }
+  return { file, coding: null };
+}
+
+/**
+ * Serves the built page from the web root: GET only, regular files only, precompressed where
+ * the browser accepts it. Files named by their content may be cached for good; the rest,
+ * `index.html` first, never.
+ */
 export async function serveStatic(
   request: IncomingMessage,
   response: ServerResponse,
@@ -79,8 +114,15 @@ export async function serveStatic(
     return notFound(response);
   }
   const name = segments[segments.length - 1] ?? indexFile;
-  response.writeHead(200, { 'Content-Type': contentTypeOf(name), 'Content-Length': file.size });
-  const stream = createReadStream(file.path);
+  const chosen = await chooseCoding(request, webRoot, segments, file);
+  if (contentHashed.test(name)) response.setHeader('Cache-Control', immutable);
+  if (isCompressible(name)) response.setHeader('Vary', 'Accept-Encoding');
+  if (chosen.coding !== null) response.setHeader('Content-Encoding', chosen.coding.coding);
+  response.writeHead(200, {
+    'Content-Type': contentTypeOf(name),
+    'Content-Length': chosen.file.size,
+  });
+  const stream = createReadStream(chosen.file.path);
   stream.on('error', () => response.destroy());
   stream.pipe(response);
 }

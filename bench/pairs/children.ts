@@ -1,0 +1,199 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+/** Where the children are bundled: plain Node runs them, with no TypeScript loader in the way. */
+const outputFolder = join(root, 'node_modules', '.cache', 'nuvra-bench');
+export const webRoot = join(root, 'dist', 'web', 'browser');
+
+export interface ChildScripts {
+  readonly simulator: string;
+  readonly host: string;
+  readonly memoryProbe: string;
+  readonly blankPage: string;
+}
+
+/** Bundles the child entries as the host's own build does: the project inlined, packages not. */
+export async function bundleChildren(): Promise<ChildScripts> {
+  const entries = {
+    simulator: 'simulator_process.ts',
+    host: 'host_process.ts',
+    memoryProbe: 'memory_probe.ts',
+    blankPage: 'blank_page_server.ts',
+  };
+  await build({
+    entryPoints: Object.values(entries).map((file) => join(root, 'bench', 'pairs', file)),
+    outdir: outputFolder,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const script = (file: string): string => join(outputFolder, file.replace(/\.ts$/, '.mjs'));
+  return {
+    simulator: script(entries.simulator),
+    host: script(entries.host),
+    memoryProbe: script(entries.memoryProbe),
+    blankPage: script(entries.blankPage),
+  };
+}
+
+export interface SimulatorInfo {
+  readonly serverListUrl: string;
+  readonly tokenUrl: string;
+  readonly caCertificate: string;
+  readonly account: { readonly username: string; readonly password: string };
+  readonly server: { readonly ip: string; readonly cn: string } | null;
+}
+
+export interface RunningChild {
+  readonly process: ChildProcess;
+  /** Ends the child and waits until it has gone. */
+  stop(): Promise<void>;
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+}
+
+const startLimitMs = 20_000;
+
+function withinLimit<T>(what: string, promise: Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${what} did not start in time.`)),
+      startLimitMs,
+    );
+    promise.finally(() => clearTimeout(timer)).then(resolve, reject);
+  });
+}
+
+export type ServedSimulatorInfo = SimulatorInfo & {
+  readonly server: NonNullable<SimulatorInfo['server']>;
+};
+
+export async function startSimulator(
+  scripts: ChildScripts,
+): Promise<RunningChild & { readonly info: ServedSimulatorInfo }> {
+  const child = spawn(process.execPath, [scripts.simulator], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const info = await withinLimit(
+    'The simulator',
+    new Promise<SimulatorInfo>((resolve, reject) => {
+      child.once('message', (message) => resolve(message as SimulatorInfo));
+      child.once('exit', () => reject(new Error('The simulator ended before it started.')));
+    }),
+  );
+  const { server } = info;
+  if (server === null) throw new Error('The simulator runs no registration server.');
+  return {
+    process: child,
+    info: { ...info, server },
+    stop: () => {
+      const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.disconnect();
+      return stopped;
+    },
+  };
+}
+
+export interface HostChildOptions {
+  /** Run with --expose-gc and the memory probe, reachable over IPC. */
+  readonly probe?: boolean;
+  /** Extra Node flags, such as --cpu-prof. */
+  readonly nodeFlags?: readonly string[];
+  /** The folder of the built page; the project's own build by default. */
+  readonly webRoot?: string;
+}
+
+export interface RunningHostChild extends RunningChild {
+  /** The launch address, with the secret in its fragment. */
+  readonly url: string;
+  readonly origin: string;
+}
+
+/** Resolves with the first line the child prints. */
+function firstLine(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      text += chunk;
+      const end = text.indexOf('\n');
+      if (end !== -1) resolve(text.slice(0, end));
+    });
+    child.once('exit', () => reject(new Error('The child ended before it printed a line.')));
+  });
+}
+
+/** The launch address in the host's one line. */
+function launchUrl(line: string): string {
+  const match = /(http:\/\/127\.0\.0\.1:\d+\/#secret=[0-9a-f]+)/.exec(line);
+  if (match?.[1] === undefined) throw new Error('The host printed no launch address.');
+  return match[1];
+}
+
+export async function startHostChild(
+  scripts: ChildScripts,
+  simulator: SimulatorInfo,
+  options: HostChildOptions = {},
+): Promise<RunningHostChild> {
+  const wiring = {
+    serverListUrl: simulator.serverListUrl,
+    tokenUrl: simulator.tokenUrl,
+    caCertificate: simulator.caCertificate,
+    webRoot: options.webRoot ?? webRoot,
+  };
+  const flags = [
+    ...(options.nodeFlags ?? []),
+    ...(options.probe ? ['--expose-gc', '--import', scripts.memoryProbe] : []),
+  ];
+  const child = spawn(process.execPath, [...flags, scripts.host, JSON.stringify(wiring)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit', ...(options.probe ? (['ipc'] as const) : [])],
+  });
+  const url = launchUrl(await withinLimit('The host', firstLine(child)));
+  return { process: child, url, origin: new URL(url).origin, stop: stopper(child) };
+}
+
+/** The bare server of the blank page, with the address it printed. */
+export async function startBlankPage(
+  scripts: ChildScripts,
+): Promise<RunningChild & { readonly url: string }> {
+  const child = spawn(process.execPath, [scripts.blankPage], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await withinLimit('The blank page', firstLine(child));
+  return { process: child, url, stop: stopper(child) };
+}
+
+export interface MemoryUsage {
+  readonly rss: number;
+  readonly heapUsed: number;
+  readonly heapTotal: number;
+  readonly external: number;
+  readonly arrayBuffers: number;
+  /** The size V8 holds for each of its heap spaces, by name. */
+  readonly spaces: Readonly<Record<string, number>>;
+}
+
+/** The host child's memory after a full collection; it must run with the probe. */
+export function memoryOf(host: RunningHostChild): Promise<MemoryUsage> {
+  return new Promise((resolve) => {
+    host.process.once('message', (message) => resolve(message as MemoryUsage));
+    host.process.send('memory');
+  });
+}

@@ -1,0 +1,75 @@
+import { interleave, ratioOf, summarize, type PairOptions, type Sample } from './measure.js';
+
+/** One line of the table: the project's figure beside its reference from the same run. */
+export interface Row {
+  readonly figure: string;
+  readonly project: string;
+  readonly reference: string;
+  /** The project's figure over the reference, or the comparison with a fixed target. */
+  readonly ratio: string;
+  readonly target: string;
+  readonly met: boolean;
+  /** Lines printed under the table: what the row counted, and how. */
+  notes?: readonly string[];
+}
+
+function milliseconds(value: number): string {
+  return value >= 100 ? value.toFixed(0) : value.toFixed(value >= 10 ? 1 : 2);
+}
+
+function spread(samples: readonly number[]): string {
+  const { median, low, high, count } = summarize(samples);
+  return `${milliseconds(median)} ms [${milliseconds(low)}–${milliseconds(high)}] n=${count}`;
+}
+
+export interface PairRowOptions extends PairOptions {
+  readonly figure: string;
+  /** The largest ratio the target allows. */
+  readonly limit: number;
+  readonly notes?: readonly string[];
+}
+
+/** Measures the project's step against its reference, interleaved, as one row. */
+export async function pairRow(
+  project: Sample,
+  reference: Sample,
+  options: PairRowOptions,
+): Promise<Row> {
+  const result = await interleave(project, reference, options);
+  const ratio = ratioOf(result);
+  return {
+    figure: options.figure,
+    project: spread(result.project),
+    reference: spread(result.reference),
+    ratio: `${ratio.median.toFixed(2)}× [${ratio.low.toFixed(2)}–${ratio.high.toFixed(2)}]`,
+    target: `≤ ${options.limit}×`,
+    met: ratio.median <= options.limit,
+    ...(options.notes ? { notes: options.notes } : {}),
+  };
+}
+
+export function kilobytes(bytes: number): string {
+  return `${(bytes / 1000).toFixed(1)} KB`;
+}
+
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1e6).toFixed(1)} MB`;
+}
+
+/** Prints the rows as a Markdown table, their notes after it. */
+export function formatTable(rows: readonly Row[]): string {
+  const header = ['figure', 'project', 'reference', 'ratio', 'target', 'met'];
+  const lines = rows.map((row) => [
+    row.figure,
+    row.project,
+    row.reference,
+    row.ratio,
+    row.target,
+    row.met ? 'yes' : 'NO',
+  ]);
+  const table = [header, header.map(() => '---'), ...lines]
+    .map((cells) => `| ${cells.join(' | ')} |`)
+    .join('\n');
+  const notes = rows.flatMap((row) => (row.notes ?? []).map((note) => `- ${row.figure}: ${note}`));
+  return `${table}\n${notes.length === 0 ? '' : `\n${notes.join('\n')}\n`}`;
+}
