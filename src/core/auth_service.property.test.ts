@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AuthService } from './auth_service.js';
 import { NuvraApiException, NuvraErrorKind, apiMessages } from './models.js';
-import { jsonTextOf, mostly, sometimesPartial, texts } from './testing/json_arbitraries.js';
-import { propertyParameters, settleWithinWorkBound } from './testing/properties.js';
-import { RecordingTransport } from './testing/recording_transport.js';
+import { jsonTextOf, mostly, sometimesPartial, texts } from '../testing/json_arbitraries.js';
+import { propertyParameters, settleWithinWorkBound } from '../testing/properties.js';
+import { RecordingTransport } from '../testing/recording_transport.js';
 
 const answer = fc.record({
   status: fc.oneof(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthService } from './auth_service.js';
 import { NuvraApiException, NuvraErrorKind, apiMessages } from './models.js';
-import { RecordingTransport } from './testing/recording_transport.js';
+import { RecordingTransport } from '../testing/recording_transport.js';
 import { rejectionOf } from '../testing/promises.js';
 
 const endpoint = 'https://auth.test/api/client/v2/token';

@@ -16,9 +16,9 @@ import {
   otherJsonValues,
   sometimesPartial,
   texts,
-} from './testing/json_arbitraries.js';
-import { propertyParameters, settleWithinWorkBound } from './testing/properties.js';
-import { RecordingTransport } from './testing/recording_transport.js';
+} from '../testing/json_arbitraries.js';
+import { propertyParameters, settleWithinWorkBound } from '../testing/properties.js';
+import { RecordingTransport } from '../testing/recording_transport.js';
 
 const servers = [
   new WgServer('203.0.113.7', 'frankfurt401'),

@@ -7,7 +7,7 @@ import {
   apiMessages,
 } from './models.js';
 import { RegistrationService } from './registration_service.js';
-import { RecordingTransport } from './testing/recording_transport.js';
+import { RecordingTransport } from '../testing/recording_transport.js';
 import { rejectionOf } from '../testing/promises.js';
 
 const server = new WgServer('203.0.113.7', 'frankfurt401');

@@ -14,8 +14,8 @@ import {
   mostly,
   sometimesPartial,
   texts,
-} from './testing/json_arbitraries.js';
-import { propertyParameters, settleWithinWorkBound } from './testing/properties.js';
+} from '../testing/json_arbitraries.js';
+import { propertyParameters, settleWithinWorkBound } from '../testing/properties.js';
 
 const shortTexts = fc.string({ maxLength: 12 });
 

@@ -9,7 +9,7 @@ import {
   serverListMessages,
 } from './models.js';
 import { ServerListParser, ServerListService, serverListParser } from './server_list.js';
-import { RecordingTransport } from './testing/recording_transport.js';
+import { RecordingTransport } from '../testing/recording_transport.js';
 
 const frankfurt = {
   id: 'de-frankfurt',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { whiteSpaceCharacters } from './testing/white_space_characters.js';
+import { whiteSpaceCharacters } from '../testing/white_space_characters.js';
 import { isBlank, trimWhiteSpace } from './white_space.js';
 
 describe('trimWhiteSpace', () => {

@@ -6,10 +6,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiMessages } from '../core/models.js';
 import { CertificateAuthority } from '../demo/certificates.js';
-import { LoopbackServers, randomLoopbackAddress } from './http/testing/loopback_servers.js';
-import type { RequestOutcome, UntrustedTarget } from './http/testing/untrusted_requests_entry.js';
+import { LoopbackServers, randomLoopbackAddress } from '../testing/loopback_servers.js';
+import type { RequestOutcome, UntrustedTarget } from '../testing/untrusted_requests_entry.js';
 
-const entry = fileURLToPath(new URL('./http/testing/untrusted_requests_entry.ts', import.meta.url));
+const entry = fileURLToPath(new URL('../testing/untrusted_requests_entry.ts', import.meta.url));
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 type Outcomes = Record<'get' | 'pinnedGet' | 'post', RequestOutcome>;

@@ -2,12 +2,12 @@ import type { RequestListener } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NuvraApiException } from '../core/models.js';
-import { createAuthorities, testTransport, type TestAuthorities } from './http/testing/fixtures.js';
-import { corruptingRelay } from './http/testing/corrupting_relay.js';
-import { LoopbackServers, randomLoopbackAddress } from './http/testing/loopback_servers.js';
-import { resolveName } from './http/testing/name_resolution.js';
-import { apiFailure, failure } from './http/testing/outcomes.js';
-import { RecordingServers, answer, headerPairs } from './http/testing/recording_servers.js';
+import { createAuthorities, testTransport, type TestAuthorities } from '../testing/transport_fixtures.js';
+import { corruptingRelay } from '../testing/corrupting_relay.js';
+import { LoopbackServers, randomLoopbackAddress } from '../testing/loopback_servers.js';
+import { resolveName } from '../testing/name_resolution.js';
+import { apiFailure, failure } from '../testing/outcomes.js';
+import { RecordingServers, answer, headerPairs } from '../testing/recording_servers.js';
 
 const servers = new LoopbackServers();
 afterEach(() => servers.closeAll());

@@ -8,13 +8,13 @@ import {
   createAuthorities,
   testTransport,
   type TestAuthorities,
-} from './http/testing/fixtures.js';
-import { corruptingRelay } from './http/testing/corrupting_relay.js';
-import { defectiveAuthority, type AuthorityDefect } from './http/testing/defective_authority.js';
-import { LoopbackServers, randomLoopbackAddress } from './http/testing/loopback_servers.js';
-import { resolveName } from './http/testing/name_resolution.js';
-import { apiFailure, failure } from './http/testing/outcomes.js';
-import { RecordingServers, answer, headerPairs } from './http/testing/recording_servers.js';
+} from '../testing/transport_fixtures.js';
+import { corruptingRelay } from '../testing/corrupting_relay.js';
+import { defectiveAuthority, type AuthorityDefect } from '../testing/defective_authority.js';
+import { LoopbackServers, randomLoopbackAddress } from '../testing/loopback_servers.js';
+import { resolveName } from '../testing/name_resolution.js';
+import { apiFailure, failure } from '../testing/outcomes.js';
+import { RecordingServers, answer, headerPairs } from '../testing/recording_servers.js';
 
 const servers = new LoopbackServers();
 afterEach(() => servers.closeAll());

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type RunningDemo } from '../../demo/demo.js';
 import { launchSecret } from '../../web/bridge_client.js';
-import { rawRequest, type RawRequest } from './testing/raw_request.js';
+import { rawRequest, type RawRequest } from '../../testing/raw_request.js';
 
 type EditableRequest = { -readonly [K in keyof RawRequest]-?: RawRequest[K] & {} } & {
   headers: Record<string, string>;

@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host.js';
 import { contentSecurityPolicy } from './security_headers.js';
-import { rawRequest, type RawAnswer } from './testing/raw_request.js';
+import { rawRequest, type RawAnswer } from '../../testing/raw_request.js';
 
 const expectedPolicy =
   "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +

@@ -5,8 +5,8 @@ import { ConnectionAttempt, PinnedAgent } from './pinned_connection.js';
 import { openPinnedSocket } from './pinned_socket.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
 import { ConnectFailure } from './request_failures.js';
-import { createAuthorities, type TestAuthorities } from './testing/fixtures.js';
-import { LoopbackServers, type AcceptedConnection } from './testing/loopback_servers.js';
+import { createAuthorities, type TestAuthorities } from '../../testing/transport_fixtures.js';
+import { LoopbackServers, type AcceptedConnection } from '../../testing/loopback_servers.js';
 
 const servers = new LoopbackServers();
 afterEach(() => servers.closeAll());

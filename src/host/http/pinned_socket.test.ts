@@ -4,8 +4,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openPinnedSocket } from './pinned_socket.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
 import { ConnectFailure, HandshakeFailure } from './request_failures.js';
-import { createAuthorities, type TestAuthorities } from './testing/fixtures.js';
-import { LoopbackServers } from './testing/loopback_servers.js';
+import { createAuthorities, type TestAuthorities } from '../../testing/transport_fixtures.js';
+import { LoopbackServers } from '../../testing/loopback_servers.js';
 
 const servers = new LoopbackServers();
 afterEach(() => servers.closeAll());

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
-import { NuvraApiException } from '../../../core/models.js';
-import { rejectionOf } from '../../../testing/promises.js';
+import { NuvraApiException } from '../core/models.js';
+import { rejectionOf } from './promises.js';
 
 /** The failure of a request that must fail. */
 export const failure = rejectionOf;

@@ -1,4 +1,4 @@
-import { HttpPayload, type GetOptions, type NuvraTransport } from '../transport.js';
+import { HttpPayload, type GetOptions, type NuvraTransport } from '../core/transport.js';
 
 export type RecordedCall =
   | { readonly method: 'get'; readonly url: string; readonly options: GetOptions | undefined }

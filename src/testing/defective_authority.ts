@@ -1,8 +1,8 @@
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
 import { webcrypto } from 'node:crypto';
-import type { IssuedCertificate, ServerNames } from '../../../demo/certificates.js';
-import type { TestAuthority } from './fixtures.js';
+import type { IssuedCertificate, ServerNames } from '../demo/certificates.js';
+import type { TestAuthority } from './transport_fixtures.js';
 
 x509.cryptoProvider.set(webcrypto as Crypto);
 

@@ -1,9 +1,9 @@
 // Test-only entry: a GET, a pinned GET and a multipart POST with the transport as the host
 // builds it, on the platform's own roots. Its one argument is the JSON of `UntrustedTarget`;
 // it prints the three outcomes as one line of JSON.
-import { NuvraApiException, WgServer } from '../../../core/models.js';
-import type { HttpPayload } from '../../../core/transport.js';
-import { IoNuvraTransport } from '../../io_transport.js';
+import { NuvraApiException, WgServer } from '../core/models.js';
+import type { HttpPayload } from '../core/transport.js';
+import { IoNuvraTransport } from '../host/io_transport.js';
 
 export interface UntrustedTarget {
   /** An https URL on the server by its IP address. */

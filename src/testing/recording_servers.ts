@@ -1,7 +1,7 @@
 import type { IncomingMessage, RequestListener } from 'node:http';
 import { createServer as createHttpsServer, type ServerOptions } from 'node:https';
 import type { TLSSocket } from 'node:tls';
-import type { TestAuthorities } from './fixtures.js';
+import type { TestAuthorities } from './transport_fixtures.js';
 import {
   randomLoopbackAddress,
   type LoopbackServers,
