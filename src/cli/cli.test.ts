@@ -11,8 +11,9 @@ import {
 } from '../demo/provider_simulator.js';
 import { runCli } from './cli.js';
 import { decodeQrModules } from '../testing/qr_decoder.js';
-import { capturedIo, configValue, publicKeyOf } from './testing/cli_streams.js';
-import { modulesOfHalfBlocks } from './testing/half_blocks.js';
+import { capturedIo, configValue } from '../testing/cli_streams.js';
+import { publicKeyOf } from '../testing/x25519.js';
+import { modulesOfHalfBlocks } from '../testing/half_blocks.js';
 
 describe('nuvra-wg against the simulated provider', () => {
   let simulator: ProviderSimulator;

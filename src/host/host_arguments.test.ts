@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CapturedStream } from '../cli/testing/cli_streams.js';
+import { CapturedStream } from '../testing/cli_streams.js';
 import { parseHostArguments } from './host_arguments.js';
 
 function parse(args: string[]) {

@@ -2,7 +2,11 @@ import type { RequestListener } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NuvraApiException } from '../core/models.js';
-import { createAuthorities, testTransport, type TestAuthorities } from '../testing/transport_fixtures.js';
+import {
+  createAuthorities,
+  testTransport,
+  type TestAuthorities,
+} from '../testing/transport_fixtures.js';
 import { corruptingRelay } from '../testing/corrupting_relay.js';
 import { LoopbackServers, randomLoopbackAddress } from '../testing/loopback_servers.js';
 import { resolveName } from '../testing/name_resolution.js';

@@ -1,6 +1,5 @@
-import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { Readable, Writable } from 'node:stream';
-import type { CliIo } from '../cli_io.js';
+import type { CliIo } from '../cli/cli_io.js';
 
 /** A stream that keeps what is written to it; `isTTY` makes it pose as a terminal. */
 export class CapturedStream extends Writable {
@@ -30,20 +29,6 @@ export function capturedIo(input = '', options: { stdoutIsTTY?: boolean } = {}):
     stdout: new CapturedStream(options.stdoutIsTTY),
     stderr: new CapturedStream(),
   };
-}
-
-// The DER header of a PKCS#8 X25519 private key; node:crypto derives the public key from it.
-const pkcs8Prefix = Buffer.from('302e020100300506032b656e04220420', 'hex');
-
-/** The X25519 public key of a Base64 private key, by Node's own implementation. */
-export function publicKeyOf(privateKey: string): string {
-  const key = createPrivateKey({
-    key: Buffer.concat([pkcs8Prefix, Buffer.from(privateKey, 'base64')]),
-    format: 'der',
-    type: 'pkcs8',
-  });
-  const spki = createPublicKey(key).export({ format: 'der', type: 'spki' });
-  return spki.subarray(-32).toString('base64');
 }
 
 /** The value of one line "Name = value" of a configuration text. */
