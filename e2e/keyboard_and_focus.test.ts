@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { sentences } from '../src/core/sentences.js';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
 import { expect, test } from './fixtures.js';
+import { screenViews } from './screen_views.js';
 
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
 const showPassword = (page: Page) => page.getByRole('button', { name: 'Show password' });
@@ -107,6 +108,22 @@ test.describe('after a generation', () => {
     await expect(page.locator('#username')).toBeFocused();
     await expect(page.locator('#username')).toHaveValue('');
   });
+});
+
+test.describe('the views that end the form', () => {
+  const announced: [string, string][] = [
+    ['load error', sentences.loadFailed],
+    ['lost session', sentences.sessionLost],
+    ['host gone', sentences.hostGone],
+  ];
+  for (const [name, sentence] of announced) {
+    test(`the ${name} view is announced`, async ({ page, demo, simulator, openApp }) => {
+      const view = screenViews.find((listed) => listed.name === name);
+      await view?.show({ page, demo, simulator, openApp });
+
+      await expect(page.getByRole('alert')).toHaveText(sentence);
+    });
+  }
 });
 
 test.describe('Enter', () => {
