@@ -54,6 +54,8 @@ test.describe('after a generation', () => {
       expect(actions.y + actions.height).toBeLessThanOrEqual(viewport.height);
       await expect(announcement(page)).toHaveText(sentences.configurationReady);
       await expect(announcement(page)).toHaveAttribute('aria-live', 'polite');
+      // Heard, not seen.
+      expect((await box(announcement(page))).height).toBeLessThanOrEqual(1);
     });
   }
 
@@ -254,6 +256,10 @@ test('from an empty form to a saved file with the keyboard alone', async ({
   await focused(generateButton(page));
   await keyboard.press('Enter');
   await focused(page.getByRole('note'));
+  const ring = await page
+    .getByRole('note')
+    .evaluate((note) => [getComputedStyle(note).outlineStyle, getComputedStyle(note).outlineWidth]);
+  expect(ring).toEqual(['solid', '3px']);
   await expect(announcement(page)).toHaveText(sentences.configurationReady);
   const text = (await page.locator('.config-text').textContent()) ?? '';
   expect(text).not.toContain('DNS =');
