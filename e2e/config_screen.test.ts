@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
 import { publicKeyOf } from '../src/testing/x25519.js';
 import { expect, generate, needsIpv6Region, test } from './fixtures.js';
 
@@ -183,7 +184,7 @@ test.describe('form', () => {
     await menu.pressSequentially('Zur');
     await expect(entries).toHaveText(['CH Zurich (IPv6)']);
     await menu.press('x');
-    await expect(entries).toHaveCount(0);
+    await expect(entries).toHaveText(['No matching region']);
     await menu.press('Backspace');
     await expect(menu).toHaveValue('Zur');
     await expect(entries).toHaveText(['CH Zurich (IPv6)']);
@@ -194,6 +195,80 @@ test.describe('form', () => {
     await menu.click();
     await expect(entries).toHaveCount(7);
   });
+
+  test('a filter without a match shows one row that cannot be chosen', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const menu = page.locator('#region-menu');
+    await menu.fill('qqq');
+    const row = page.getByRole('option');
+    await expect(row).toHaveText(['No matching region']);
+    await expect(row).toBeDisabled();
+
+    await row.click({ force: true });
+    await menu.press('ArrowDown');
+    await menu.press('Enter');
+
+    await expect(menu).toHaveValue('qqq');
+    await expect(row).toHaveText(['No matching region']);
+    await menu.press('Tab');
+    await expect(menu).toHaveValue('US East');
+  });
+
+  test('Show password shows the typed text and hides it again', async ({ page, openApp }) => {
+    await openApp();
+    const password = page.locator('#password');
+    const toggle = page.getByRole('button', { name: 'Show password' });
+    await password.fill('pass word');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toHaveValue('pass word');
+    const toggleBox = await toggle.boundingBox();
+    const fieldBox = await page.locator('mat-form-field').filter({ has: password }).boundingBox();
+    expect(toggleBox?.x).toBeGreaterThan((fieldBox?.x ?? 0) + (fieldBox?.width ?? 0) / 2);
+
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+
+  const endings: [string, (page: Page, simulator: ProviderSimulator) => Promise<unknown>][] = [
+    ['a generation', (page, simulator) => generate(page, simulator)],
+    [
+      'a failed generation',
+      async (page) => {
+        await page.locator('#password').fill('wrong password');
+        await generateButton(page).click();
+        await expect(page.getByRole('alert')).toBeVisible();
+      },
+    ],
+    [
+      'Reset',
+      async (page, simulator) => {
+        await generate(page, simulator);
+        await page.getByRole('button', { name: 'Reset' }).click();
+      },
+    ],
+  ];
+  for (const [ending, end] of endings) {
+    test(`the password is hidden again after ${ending}`, async ({ page, openApp, simulator }) => {
+      await openApp();
+      await page.locator('#username').fill(simulator.account.username);
+      const toggle = page.getByRole('button', { name: 'Show password' });
+      await toggle.click();
+      await expect(page.locator('#password')).toHaveAttribute('type', 'text');
+
+      await end(page, simulator);
+
+      await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+      await expect(page.locator('#password')).toHaveAttribute('type', 'password');
+    });
+  }
 
   test('the keepalive slider reaches both ends and says its value in seconds', async ({
     page,
@@ -240,6 +315,15 @@ test.describe('generation', () => {
     const text = await generate(page, simulator);
 
     await expect(page.getByRole('note')).toHaveText(warning);
+    const icon = page.getByRole('note').locator('mat-icon[data-mat-icon-name="warning"]');
+    await expect(icon.locator('svg path')).toHaveCount(1);
+    await expect(icon).toHaveAttribute('aria-hidden', 'true');
+    const [iconBox, textBox] = [
+      await icon.boundingBox(),
+      await page.getByRole('note').getByText(warning).boundingBox(),
+    ];
+    expect(iconBox?.width).toBe(24);
+    expect((iconBox?.x ?? 0) + (iconBox?.width ?? 0)).toBeLessThan(textBox?.x ?? 0);
     await expect(page.locator('#file-name')).toHaveText('nuvra-us-east.conf');
     for (const id of ['copy', 'save', 'qr']) await expect(page.locator(`#${id}`)).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Reset' })).toBeVisible();

@@ -75,6 +75,9 @@ test.describe('top bar', () => {
     const barColour = async () =>
       parseColour(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).rgb;
 
+    // The result, brought into view, has scrolled the form under the bar.
+    await expect.poll(barColour).toEqual(scrolled);
+    await page.mouse.wheel(0, -2000);
     await expect.poll(barColour).toEqual(surface);
     await page.mouse.wheel(0, 400);
     await expect.poll(barColour).toEqual(scrolled);
@@ -201,7 +204,9 @@ test.describe('focus', () => {
         const ringed = slider?.querySelector('.mdc-slider__thumb-knob') ?? focused;
         const role = slider ? 'slider' : (focused.getAttribute('role') ?? focused.localName);
         const label = focused instanceof HTMLButtonElement ? focused.labels[0] : undefined;
-        const name = slider ? 'keepalive' : (label ?? focused).textContent?.trim();
+        const name = slider
+          ? 'keepalive'
+          : (focused.getAttribute('aria-label') ?? (label ?? focused).textContent?.trim());
         const style = getComputedStyle(ringed);
         return {
           control: `${role} ${name}`,
@@ -222,6 +227,7 @@ test.describe('focus', () => {
       'button QR code',
       'button Reset',
       'button Save',
+      'button Show password',
       'slider keepalive',
       'switch Block IPv6 outside the tunnel',
       'switch Include NUVRA DNS',

@@ -65,6 +65,37 @@ export const screenViews: readonly ScreenView[] = [
     },
   },
   {
+    name: 'QR dialog',
+    show: async (fixtures) => {
+      const { page } = fixtures;
+      await showForm(fixtures);
+      await generate(page, fixtures.simulator);
+      await page.locator('#qr').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      // Grown to its full size, so that colours are measured as they stay.
+      await expect(page.locator('.mat-mdc-dialog-surface')).toHaveCSS('transform', 'none');
+    },
+  },
+  {
+    name: 'password shown',
+    show: async (fixtures) => {
+      const { page } = fixtures;
+      await showForm(fixtures);
+      await page.locator('#password').fill('secret');
+      await page.getByRole('button', { name: 'Show password' }).click();
+      await expect(page.locator('#password')).toHaveAttribute('type', 'text');
+    },
+  },
+  {
+    name: 'region filter without a match',
+    show: async (fixtures) => {
+      const { page } = fixtures;
+      await showForm(fixtures);
+      await page.locator('#region-menu').fill('qqq');
+      await expect(page.getByRole('option')).toHaveText([sentences.noMatchingRegion]);
+    },
+  },
+  {
     name: 'load error',
     show: async ({ page, simulator, openApp }) => {
       simulator.behaviour.serverList = 'unavailable';

@@ -15,10 +15,12 @@ const devices = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
 ] as const;
 
-// Neither hover nor focus highlights in the picture.
+// Neither hover nor focus highlights in the picture, and the page from its top: the result,
+// brought into view, scrolls it, and a whole-page picture would show the top bar half-way down.
 async function settle(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(500);
 }

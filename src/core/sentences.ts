@@ -35,6 +35,10 @@ export const sentences = {
   usernameLabel: 'NUVRA username',
   passwordLabel: 'NUVRA password',
   regionLabel: 'Search or select region',
+  /** The one row of the region menu when no name contains the typed text. */
+  noMatchingRegion: 'No matching region',
+  /** The toggle at the end of the password field; its pressed state says whether it is shown. */
+  showPassword: 'Show password',
   includeDns: 'Include NUVRA DNS',
   blockIpv6Label: 'Block IPv6 outside the tunnel',
   /** Before the keepalive in whole seconds. */
@@ -43,6 +47,8 @@ export const sentences = {
   secondsSuffix: ' seconds',
   generate: 'Generate configuration',
   generating: 'Generating…',
+  /** Said, not shown, once a generation has produced its result. */
+  configurationReady: 'Configuration ready.',
   privateKeyWarning:
     'Warning: this configuration contains your private key. Store and share it securely.',
   copy: 'Copy',

@@ -1,10 +1,16 @@
+import { LiveAnnouncer } from '@angular/cdk/a11y';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
+  DOCUMENT,
+  ElementRef,
   inject,
+  Injector,
   input,
   signal,
+  viewChild,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -31,7 +37,7 @@ import type { ConnectionLoss } from '../host_connection.js';
 import { OptionSelection } from './option_selection.js';
 import { openQrDialog, type QrDialog } from './qr_dialog.js';
 import { filterRegions } from './region_filter.js';
-import { viewOf, type ScreenView } from './screen_view.js';
+import { endingOf, viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
 
@@ -78,9 +84,20 @@ export class ConfigScreen implements OnInit, OnDestroy {
   protected readonly _passwordController = signal('');
   // What is typed into the region field, or null while it shows the selected region.
   protected readonly _regionQuery = signal<string | null>(null);
+  // Whether the password field shows its text; hidden again after every generation and Reset.
+  protected readonly _passwordShown = signal(false);
 
   private readonly _snackBar = inject(MatSnackBar);
   private readonly _dialog = inject(MatDialog);
+  private readonly _announcer = inject(LiveAnnouncer);
+  private readonly _document = inject(DOCUMENT);
+  private readonly _injector = inject(Injector);
+  private readonly _usernameField = viewChild<ElementRef<HTMLElement>>('username');
+  private readonly _generateButton = viewChild<unknown, ElementRef<HTMLElement>>('generateButton', {
+    read: ElementRef,
+  });
+  private readonly _result = viewChild<ElementRef<HTMLElement>>('result');
+  private readonly _warning = viewChild<ElementRef<HTMLElement>>('warning');
   // The open QR code and the text it shows; it must never outlive that text.
   private _qrCode: { readonly dialog: MatDialogRef<QrDialog>; readonly configText: string } | null =
     null;
@@ -137,9 +154,22 @@ export class ConfigScreen implements OnInit, OnDestroy {
     void this.controller().loadRegions();
   }
 
-  // A form only so that password managers recognise the fields; it is never sent.
-  protected _ignoreSubmit(event: Event): void {
+  // Enter in the password field submits the form as the Generate button does; nothing is sent.
+  protected _submit(event: Event): void {
     event.preventDefault();
+    const body = this._body();
+    if (body.kind === 'form' && !body.generating) this._onGenerate();
+  }
+
+  // Enter there picks the highlighted entry; it never generates with the region chosen before.
+  protected _keepEnterInRegionField(event: Event): void {
+    event.preventDefault();
+  }
+
+  // The field would take the focus from its own button, which then no longer says its state.
+  protected _toggleShowPassword(event: Event): void {
+    event.stopPropagation();
+    this._passwordShown.update((shown) => !shown);
   }
 
   protected _textOf(event: Event): string {
@@ -197,7 +227,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
     return (event.target as HTMLInputElement).valueAsNumber;
   }
 
-  protected _onGenerate(): void {
+  private _onGenerate(): void {
     // Nothing observes a failure passed on to the button.
     this._generate().catch(() => undefined);
   }
@@ -244,18 +274,46 @@ export class ConfigScreen implements OnInit, OnDestroy {
   protected _reset(): void {
     this._usernameController.set('');
     this._passwordController.set('');
+    this._passwordShown.set(false);
     this._regionQuery.set(null);
     this.controller().reset();
+    this._afterRedraw(() => this._usernameField()?.nativeElement.focus());
   }
 
   private async _generate(): Promise<void> {
     const username = this._usernameController();
     const password = this._passwordController();
+    const startedFrom = this._document.activeElement;
     try {
       await this.controller().generate(username, password);
     } finally {
-      if (this._shown) this._passwordController.set('');
+      if (this._shown) {
+        this._passwordController.set('');
+        this._passwordShown.set(false);
+        this._afterRedraw(() => this._endGeneration(startedFrom));
+      }
     }
+  }
+
+  // The focus moves on from where the generation started, or from where it was lost when the
+  // button was disabled; a control the user has gone to meanwhile keeps it.
+  private _endGeneration(startedFrom: Element | null): void {
+    const ending = endingOf(this._body());
+    if (ending === null) return;
+    if (ending.announcement !== null) void this._announcer.announce(ending.announcement, 'polite');
+    const focused = this._document.activeElement;
+    if (focused !== startedFrom && focused !== this._document.body && focused !== null) return;
+    if (ending.focus === 'generateButton') {
+      this._generateButton()?.nativeElement.focus();
+      return;
+    }
+    this._warning()?.nativeElement.focus({ preventScroll: true });
+    // All of the result where it fits on the screen, otherwise its start.
+    this._result()?.nativeElement.scrollIntoView({ block: 'nearest' });
+  }
+
+  private _afterRedraw(step: () => void): void {
+    afterNextRender({ write: step }, { injector: this._injector });
   }
 
   // Only a copy is confirmed: the browser shows no sign of its own, while the share sheet and

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigState, NuvraRegion, WgServer } from '../../core/models.js';
-import { viewOf, type ScreenFields } from './screen_view.js';
+import { endingOf, viewOf, type ScreenFields } from './screen_view.js';
 
 const usEast = new NuvraRegion('us_east', 'US East', new WgServer('203.0.113.7', 'newjersey419'));
 const config = '[Interface]\n';
@@ -84,5 +84,32 @@ describe('the view of a page that lost its host', () => {
       kind: 'connectionLost',
       message: expect.stringMatching(sentence),
     });
+  });
+});
+
+describe('the end of a generation', () => {
+  it.each<[string, Partial<ScreenFields>, object | null]>([
+    [
+      'a result',
+      { state: ConfigState.result, configText: config, fileName: 'us-east.conf' },
+      { focus: 'result', announcement: 'Configuration ready.' },
+    ],
+    [
+      'a failure',
+      { state: ConfigState.error, errorMessage: 'Authentication was rejected.' },
+      { focus: 'generateButton', announcement: null },
+    ],
+    [
+      'missing input',
+      { state: ConfigState.error },
+      { focus: 'generateButton', announcement: null },
+    ],
+  ])('after %s', (_case, changes, expected) => {
+    expect(endingOf(viewOf(fields(changes)))).toStrictEqual(expected);
+  });
+
+  it('is nowhere on the form once the page has lost its host', () => {
+    const view = viewOf(fields({ state: ConfigState.result, configText: config }), 'hostGone');
+    expect(endingOf(view)).toBeNull();
   });
 });

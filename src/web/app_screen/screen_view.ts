@@ -68,3 +68,21 @@ export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null)
     fileName: state === ConfigState.result ? fields.fileName : null,
   };
 }
+
+/** Where the focus goes once a generation has ended, and what is said aloud then. */
+export interface GenerationEnding {
+  readonly focus: 'result' | 'generateButton';
+  readonly announcement: string | null;
+}
+
+/**
+ * For the view a generation ended in: the result, announced, or the button to try again, under
+ * the error line that speaks for itself. Null where the form, and with it both places, has gone.
+ */
+export function endingOf(view: ScreenView): GenerationEnding | null {
+  if (view.kind !== 'form') return null;
+  if (view.configText !== null) {
+    return { focus: 'result', announcement: sentences.configurationReady };
+  }
+  return { focus: 'generateButton', announcement: null };
+}
