@@ -58,6 +58,10 @@ export const sentences = {
   sessionLost: `This page has lost its session. Open the address that ${applicationTitle} printed when it started.`,
   hostGone: `${applicationTitle} is no longer running. Start it again and open the address it prints.`,
 
+  /** Said by the host and the command line at start, and shown above the form, while it holds. */
+  caMissing:
+    "The provider's CA certificate was not found: see the README for where to get it and how to pass it.",
+
   // The host.
   /** Before the launch address in the line the host prints. */
   launchPrefix: 'Open ',
