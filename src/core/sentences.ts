@@ -35,6 +35,12 @@ export const sentences = {
   usernameLabel: 'NUVRA username',
   passwordLabel: 'NUVRA password',
   regionLabel: 'Search or select region',
+  /** After a region's connect time in whole milliseconds, shown and spoken. */
+  millisecondsSuffix: ' ms',
+  /** The mark of the region whose server answered first. */
+  fastest: 'Fastest',
+  /** The same mark in the entry's spoken name, after its time. */
+  fastestSpoken: 'fastest',
   includeDns: 'Include NUVRA DNS',
   blockIpv6Label: 'Block IPv6 outside the tunnel',
   /** Before the keepalive in whole seconds. */

@@ -1,18 +1,20 @@
 import type { MatIconRegistry } from '@angular/material/icon';
 import type { DomSanitizer } from '@angular/platform-browser';
+import bolt from '@material-symbols/svg-400/outlined/bolt.svg';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg';
 import key from '@material-symbols/svg-400/outlined/key.svg';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg';
 import save from '@material-symbols/svg-400/outlined/save.svg';
 import share from '@material-symbols/svg-400/outlined/share.svg';
 
-// Five icons as SVG text in the bundle: the Material Symbols font would be the heaviest download.
+// Six icons as SVG text in the bundle: the Material Symbols font would be the heaviest download.
 const icons: Readonly<Record<string, string>> = {
   key,
   content_copy: contentCopy,
   share,
   save,
   qr_code: qrCode,
+  bolt,
 };
 
 /** Makes the screen's icons known to `<mat-icon svgIcon="…">` by their Material Symbols names. */
