@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { hostOptionsFor } from '../src/demo/demo.js';
 import { startHost } from '../src/host/host.js';
 import { deferred } from '../src/testing/promises.js';
+import { contrast, parseColour } from './colours.js';
 import { expect, needsIpv6Region, test } from './fixtures.js';
 
 const names = [
@@ -51,11 +52,30 @@ test('the menu gains each time once measured, and marks the fastest without choo
   await expect(page.getByRole('option', { selected: true })).toContainText(['US East']);
   await expect(menu).toHaveValue('US East');
 
-  const { violations } = await new AxeBuilder({ page })
-    .include('.mat-mdc-autocomplete-panel')
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(violations.map((violation) => violation.id)).toEqual([]);
+  // The audit cannot find the backgrounds inside the menu's overlay, so the contrast of the two
+  // new texts is measured here.
+  const colourOf = (selector: string, property: 'color' | 'background-color') =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property)
+      .then((value) => parseColour(value).rgb);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const { violations } = await new AxeBuilder({ page })
+      .include('.mat-mdc-autocomplete-panel')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+      .analyze();
+    expect(violations.map((violation) => `${colorScheme}: ${violation.id}`)).toEqual([]);
+    const panel = await colourOf('.mat-mdc-autocomplete-panel', 'background-color');
+    const time = await colourOf('nuvra-region-latency .time', 'color');
+    const [chipText, chip] = [
+      await colourOf('.fastest', 'color'),
+      await colourOf('.fastest', 'background-color'),
+    ];
+    expect(contrast(time, panel), `${colorScheme}: the time`).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(chipText, chip), `${colorScheme}: the chip`).toBeGreaterThanOrEqual(4.5);
+  }
 
   // The figures take nothing from the field: choosing an entry writes its name alone.
   await page.getByRole('option', { name: /^UK London 2/ }).click();
