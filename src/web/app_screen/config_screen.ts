@@ -31,9 +31,9 @@ import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
 import { latencyLabels } from './latency_labels.js';
 import { OptionSelection } from './option_selection.js';
-import { RegionLatency } from './region_latency.js';
 import { openQrDialog, type QrDialog } from './qr_dialog.js';
 import { filterRegions } from './region_filter.js';
+import { RegionLatency } from './region_latency.js';
 import { viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
@@ -167,7 +167,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
 
   protected readonly _regionName = (region: NuvraRegion | null): string => region?.name ?? '';
 
-  // Once measured, the entry's name in words: the time and the mark are signs only to the eye.
+  // Once measured, the entry says in words what it shows: "US East, 23 ms, fastest".
   protected _spokenName(region: NuvraRegion): string | null {
     const latency = this._latencyLabels().get(region.id);
     return latency === undefined ? null : `${region.name}${latency.spoken}`;
