@@ -23,6 +23,14 @@ describe('through the bridge', () => {
     await bridge.fetchRegions();
   });
 
+  bench('measure the latencies of the listed regions, real TCP to loopback', async () => {
+    await bridge.measureRegionLatencies();
+  });
+
+  bench('ask whether the CA is usable', async () => {
+    await bridge.caUsable();
+  });
+
   bench('one generation: key pair, token, registration', async () => {
     const pair = await keys.generate();
     const token = await bridge.authenticate(username, password);

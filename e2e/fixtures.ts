@@ -1,9 +1,26 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { LatencyProbe } from '../src/core/latency.js';
 import { startDemoWhereIpv6Allows, type RunningDemo, type StartedDemo } from '../src/demo/demo.js';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
 import { defaultBehaviour } from '../src/demo/simulator_state.js';
 
+/** The connect times the demo's host measures, as a test sets them. */
+export interface LatencyScript {
+  /** The figure of each server address; an address not listed has none. */
+  readonly figures: Map<string, number | null>;
+  /** While set, every measurement waits for it to settle. */
+  hold: Promise<void> | null;
+}
+
+function scriptedProbe(script: LatencyScript): LatencyProbe {
+  return async (ip) => {
+    await script.hold;
+    return script.figures.get(ip) ?? null;
+  };
+}
+
 interface WorkerFixtures {
+  latencyScript: LatencyScript;
   started: StartedDemo;
   demo: RunningDemo;
   /** Why the simulator runs without its IPv6 region, or null when it has it. */
@@ -20,6 +37,11 @@ interface TestFixtures {
   openApp: () => Promise<void>;
   /** Requests the page tried to send anywhere but loopback; each was blocked. */
   outsideRequests: string[];
+  /**
+   * What the demo's host measures to the region servers: nothing by default, so that the menu
+   * shows the region names alone.
+   */
+  latencies: LatencyScript;
 }
 
 function isLoopback(url: string): boolean {
@@ -29,11 +51,17 @@ function isLoopback(url: string): boolean {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  started: [
+  latencyScript: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies
-    async ({}, use) => {
+    async ({}, use) => use({ figures: new Map(), hold: null }),
+    { scope: 'worker' },
+  ],
+  started: [
+    async ({ latencyScript }, use) => {
       // Only one process can hold [::1]:1337; without it, the tests that need it are skipped.
-      const started = await startDemoWhereIpv6Allows();
+      const started = await startDemoWhereIpv6Allows({
+        host: { latencyProbe: scriptedProbe(latencyScript) },
+      });
       await use(started);
       await started.demo.close();
     },
@@ -52,6 +80,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
     await use(outside);
     expect(outside, 'requests outside loopback').toEqual([]);
+  },
+
+  latencies: async ({ latencyScript }, use) => {
+    await use(latencyScript);
+    latencyScript.figures.clear();
+    latencyScript.hold = null;
   },
 
   simulator: async ({ demo }, use) => {

@@ -1,6 +1,5 @@
 /** The sentences only the command line says; the rest are the page's own. */
 export const cliMessages = Object.freeze({
-  noRegions: 'No WireGuard regions are currently available.',
   noLatency: 'No region server answered, so none is the fastest.',
   fileExists: 'The output file already exists; add --force to replace it.',
   writeFailed: 'Could not write the configuration file.',

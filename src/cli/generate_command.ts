@@ -4,6 +4,7 @@ import { configRenderer } from '../core/config_renderer.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
 import { ConfigState, type NuvraRegion } from '../core/models.js';
 import { qrCodeOf } from '../core/qr_code.js';
+import { sentences } from '../core/sentences.js';
 import type { CliIo } from './cli_io.js';
 import { cliMessages, usageMessages } from './cli_messages.js';
 import {
@@ -154,7 +155,7 @@ async function generateAll(
   if (controller.state === ConfigState.error) {
     throw fail(context, progress, controller.errorMessage ?? '');
   }
-  if (controller.regions.length === 0) throw fail(context, progress, cliMessages.noRegions);
+  if (controller.regions.length === 0) throw fail(context, progress, sentences.noRegions);
   const targets = await targetsFor(options, await chooseRegions(options, context, progress));
   progress.stop();
   for (const { path } of targets) {

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  decodeCaStatus,
   decodeFailure,
+  decodeLatencies,
   decodeRegions,
   decodeRegistration,
   decodeRegistrationRequest,
   decodeTokenRequest,
   encodeFailure,
+  encodeLatencies,
   encodeRegions,
   encodeRegistration,
 } from './bridge_protocol.js';
@@ -110,6 +113,42 @@ describe('values across the bridge', () => {
     ['a token as number', { server, token: 5, publicKey: key }],
   ])('refuse a registration request with %s', (_case, value) => {
     expect(decodeRegistrationRequest(value)).toBeNull();
+  });
+
+  it('rebuild latencies by region id, unknown ones as null', () => {
+    const figures = new Map([
+      ['us_east', 23.4],
+      ['jp_tokyo', null],
+    ]);
+    expect(decodeLatencies(overTheWire(encodeLatencies(figures)))).toEqual(figures);
+  });
+
+  it.each([
+    ['a negative figure', { latencies: [{ id: 'a', latencyMs: -1 }] }],
+    ['a figure as text', { latencies: [{ id: 'a', latencyMs: '23' }] }],
+    ['an empty id', { latencies: [{ id: '', latencyMs: 1 }] }],
+    [
+      'one id twice',
+      {
+        latencies: [
+          { id: 'a', latencyMs: 1 },
+          { id: 'a', latencyMs: 2 },
+        ],
+      },
+    ],
+    ['an address', { latencies: [{ id: 'a', latencyMs: 1, ip: '127.0.0.1' }] }],
+    ['a map instead of a list', { latencies: { a: 1 } }],
+  ])('refuse a latency answer with %s', (_case, value) => {
+    expect(decodeLatencies(value)).toBeNull();
+  });
+
+  it.each([
+    [{ caUsable: false }, false],
+    [{ caUsable: true }, true],
+    [{ caUsable: 'false' }, null],
+    [{ caUsable: true, path: '/x' }, null],
+  ])('read the CA status %j as %j', (value, expected) => {
+    expect(decodeCaStatus(value)).toBe(expected);
   });
 
   it('rebuild the server of a registration request as a WgServer', () => {

@@ -1,5 +1,6 @@
 // The JSON the page and the host exchange. Both sides rebuild every value from what they
 // receive and accept nothing they cannot rebuild whole.
+import type { LatencyFigures } from './host_operations.js';
 import { isJsonObject, isNonEmptyText } from './json_object.js';
 import {
   NuvraApiException,
@@ -22,6 +23,8 @@ export const bridgePaths = Object.freeze({
   regions: '/api/regions',
   token: '/api/token',
   registration: '/api/registration',
+  latencies: '/api/latencies',
+  caStatus: '/api/ca-status',
 });
 
 export interface WireServer {
@@ -41,6 +44,11 @@ export interface WireRegistration {
   readonly serverIp: string;
   readonly serverPort: number;
   readonly dnsServers: readonly string[];
+}
+
+export interface WireLatency {
+  readonly id: string;
+  readonly latencyMs: number | null;
 }
 
 export interface TokenRequest {
@@ -167,7 +175,43 @@ export function decodeRegistrationRequest(value: unknown): RegistrationRequest |
 
 /** Whether the value is the empty object the regions request carries. */
 export function isRegionsRequest(value: unknown): boolean {
+  return isEmptyRequest(value);
+}
+
+/** Whether the value is the empty object of a request that names nothing. */
+export function isEmptyRequest(value: unknown): boolean {
   return hasExactly(value, []);
+}
+
+export function encodeLatencies(figures: LatencyFigures): { latencies: WireLatency[] } {
+  return { latencies: [...figures].map(([id, latencyMs]) => ({ id, latencyMs })) };
+}
+
+function isLatencyFigure(value: unknown): value is number | null {
+  return value === null || (typeof value === 'number' && Number.isFinite(value) && value >= 0);
+}
+
+/** The figures of a `{ latencies }` answer, or null when any part of it is not valid. */
+export function decodeLatencies(value: unknown): LatencyFigures | null {
+  if (!hasExactly(value, ['latencies']) || !Array.isArray(value.latencies)) return null;
+  const figures = new Map<string, number | null>();
+  for (const entry of value.latencies as unknown[]) {
+    if (!hasExactly(entry, ['id', 'latencyMs'])) return null;
+    const { id, latencyMs } = entry;
+    if (!isNonEmptyText(id) || !isLatencyFigure(latencyMs) || figures.has(id)) return null;
+    figures.set(id, latencyMs);
+  }
+  return figures;
+}
+
+export function encodeCaStatus(usable: boolean): { caUsable: boolean } {
+  return { caUsable: usable };
+}
+
+export function decodeCaStatus(value: unknown): boolean | null {
+  return hasExactly(value, ['caUsable']) && typeof value.caUsable === 'boolean'
+    ? value.caUsable
+    : null;
 }
 
 /** The answer to every failure that may carry no detail. */

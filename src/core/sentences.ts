@@ -39,6 +39,12 @@ export const sentences = {
   noMatchingRegion: 'No matching region',
   /** The toggle at the end of the password field; its pressed state says whether it is shown. */
   showPassword: 'Show password',
+  /** After a region's connect time in whole milliseconds, shown and spoken. */
+  millisecondsSuffix: ' ms',
+  /** The mark of the region whose server answered first. */
+  fastest: 'Fastest',
+  /** The same mark in the entry's spoken name, after its time. */
+  fastestSpoken: 'fastest',
   includeDns: 'Include NUVRA DNS',
   blockIpv6Label: 'Block IPv6 outside the tunnel',
   /** Before the keepalive in whole seconds. */
@@ -63,6 +69,10 @@ export const sentences = {
   /** A reload, or a host that no longer knows this page's secret. */
   sessionLost: `This page has lost its session. Open the address that ${applicationTitle} printed when it started.`,
   hostGone: `${applicationTitle} is no longer running. Start it again and open the address it prints.`,
+
+  /** Said by the host and the command line at start, and shown above the form, while it holds. */
+  caMissing:
+    "The provider's CA certificate was not found: see the README for where to get it and how to pass it.",
 
   // The host.
   /** Before the launch address in the line the host prints. */

@@ -2,15 +2,21 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { LatencyProbe } from '../core/latency.js';
 import { createBridgeServer } from './bridge/bridge_server.js';
-import { packageRoot } from './package_assets.js';
+import { buildHostOperations } from './host_operations.js';
+import { packageAssetLoader, packageRoot } from './package_assets.js';
+import { pinnedCaUsable } from './pinned_ca.js';
 import { buildProviderServices, type ProviderWiring } from './provider_services.js';
+import { tcpConnectProbe } from './tcp_connect_probe.js';
 
 /** How a host is wired; the shipped program passes none of these. */
 export interface HostOptions extends ProviderWiring {
   readonly port?: number;
   /** The folder of the built page. */
   readonly webRoot?: string;
+  /** Times the connection to a region server; the TCP handshake otherwise. */
+  readonly latencyProbe?: LatencyProbe;
 }
 
 export interface RunningHost {
@@ -37,10 +43,16 @@ function listen(server: Server, port: number): Promise<void> {
 /** Starts the host on 127.0.0.1 with a fresh session secret. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const secret = randomBytes(32).toString('hex');
+  const loadAsset = options.loadAsset ?? packageAssetLoader();
   const server = createBridgeServer({
     secret,
-    // The host's composition root: one transport and the three provider services, behind the bridge.
-    operations: buildProviderServices(options),
+    // The host's composition root: one transport and the three provider services, the latency
+    // probe and the CA check, behind the bridge.
+    operations: buildHostOperations({
+      provider: buildProviderServices({ ...options, loadAsset }),
+      probe: options.latencyProbe ?? tcpConnectProbe(),
+      caUsable: () => pinnedCaUsable(loadAsset),
+    }),
     webRoot: options.webRoot ?? defaultWebRoot,
   });
   await listen(server, options.port ?? 0);

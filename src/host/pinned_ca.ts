@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { pinnedCaAssetPath } from '../core/defaults.js';
+import { sentences } from '../core/sentences.js';
 import { createPinnedTrustContext } from './http/pinned_trust.js';
 
 /** Said once at start when registrations cannot work for want of the provider's CA. */
-export const caMissingLine =
-  "The provider's CA certificate was not found: see the README for where to get it and how to pass it.\n";
+export const caMissingLine = `${sentences.caMissing}\n`;
 
 export type AssetLoader = (path: string) => Promise<Uint8Array>;
 

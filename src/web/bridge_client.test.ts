@@ -88,6 +88,34 @@ describe('a bridge client', () => {
     });
   });
 
+  it('asks for the latencies naming nothing, and reads them by region id', async () => {
+    answer(200, {
+      latencies: [
+        { id: 'us_east', latencyMs: 23.4 },
+        { id: 'jp_tokyo', latencyMs: null },
+      ],
+    });
+    const { measureRegionLatencies } = new BridgeClient({ origin, secret });
+    const figures = await measureRegionLatencies();
+    expect(figures).toEqual(
+      new Map([
+        ['us_east', 23.4],
+        ['jp_tokyo', null],
+      ]),
+    );
+    expect(seen.at(-1)).toMatchObject({ url: '/api/latencies', body: '{}' });
+  });
+
+  it.each([
+    [{ caUsable: false }, false],
+    [{ caUsable: true }, true],
+  ])('reads the CA status %j', async (body, usable) => {
+    answer(200, body);
+    const { caUsable } = new BridgeClient({ origin, secret });
+    await expect(caUsable()).resolves.toBe(usable);
+    expect(seen.at(-1)).toMatchObject({ url: '/api/ca-status', body: '{}' });
+  });
+
   it('rethrows a provider failure with its kind and message', async () => {
     answer(502, {
       error: { type: 'NuvraApiException', kind: 'http', message: apiMessages.registrationFailed },
@@ -112,6 +140,15 @@ describe('a bridge client', () => {
     )) as Error;
     expect(failure.constructor).toBe(Error);
     expect(failure.message).not.toMatch(/srv|html/);
+  });
+
+  it.each<[string, (client: BridgeClient) => Promise<unknown>, unknown]>([
+    ['latencies as a map', (client) => client.measureRegionLatencies(), { latencies: { a: 1 } }],
+    ['a CA status as text', (client) => client.caUsable(), { caUsable: 'yes' }],
+  ])('turns %s into a plain Error', async (_case, call, body) => {
+    answer(200, body);
+    const failure = await rejectionOf(call(new BridgeClient({ origin, secret })));
+    expect((failure as Error).constructor).toBe(Error);
   });
 
   it('reports a refused secret as a lost session', async () => {

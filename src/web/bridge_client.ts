@@ -1,14 +1,17 @@
 import {
   bridgeFailureMessage,
   bridgePaths,
+  decodeCaStatus,
   decodeFailure,
+  decodeLatencies,
   decodeRegions,
   decodeRegistration,
   decodeToken,
   encodeServer,
 } from '../core/bridge_protocol.js';
+import type { HostOperations, LatencyFigures } from '../core/host_operations.js';
 import type { NuvraRegion, Registration } from '../core/models.js';
-import type { ProviderOperations, RegistrationRequest } from '../core/provider_operations.js';
+import type { RegistrationRequest } from '../core/provider_operations.js';
 import { HostGoneError } from './host_gone_error.js';
 import { LostSessionError } from './lost_session_error.js';
 
@@ -37,13 +40,13 @@ function plainError(): Error {
 }
 
 /**
- * The page's side of the host's three provider operations.
+ * The page's side of the host's operations.
  *
  * Two failures mean that no later call can succeed either: a `LostSessionError` when the page
  * has no secret (nothing is sent then) or the host refuses it, a `HostGoneError` when the host
  * does not answer at all.
  */
-export class BridgeClient implements ProviderOperations {
+export class BridgeClient implements HostOperations {
   private readonly _origin: string;
   private readonly _secret: string | null;
   private readonly _fetch: typeof fetch;
@@ -70,6 +73,12 @@ export class BridgeClient implements ProviderOperations {
     const answer = await this._call(bridgePaths.registration, body);
     return this._decoded(answer, (value) => decodeRegistration(value, server));
   };
+
+  readonly measureRegionLatencies = async (): Promise<LatencyFigures> =>
+    this._decoded(await this._call(bridgePaths.latencies, {}), decodeLatencies);
+
+  readonly caUsable = async (): Promise<boolean> =>
+    this._decoded(await this._call(bridgePaths.caStatus, {}), decodeCaStatus);
 
   private _decoded<T>(answer: unknown, decode: (value: unknown) => T | null): T {
     const value = decode(answer);

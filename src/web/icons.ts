@@ -1,5 +1,6 @@
 import type { MatIconRegistry } from '@angular/material/icon';
 import type { DomSanitizer } from '@angular/platform-browser';
+import bolt from '@material-symbols/svg-400/outlined/bolt.svg';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg';
 import key from '@material-symbols/svg-400/outlined/key.svg';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg';
@@ -19,6 +20,7 @@ const icons: Readonly<Record<string, string>> = {
   visibility,
   visibility_off: visibilityOff,
   warning,
+  bolt,
 };
 
 /** Makes the screen's icons known to `<mat-icon svgIcon="…">` by their Material Symbols names. */

@@ -4,19 +4,37 @@ import { WireGuardKeyService } from '../core/key_service.js';
 import { NuvraWireGuardApp, provideNuvraWireGuardApp } from './app_screen/nuvra_wireguard_app.js';
 import { BridgeClient, launchSecret } from './bridge_client.js';
 import { HostConnection } from './host_connection.js';
+import { HostReports } from './host_reports.js';
 
-/** Builds the controller over the host's three operations and the page's own key service. */
+/**
+ * Builds the controller over the host's three provider operations and the page's own key
+ * service. The host's reports follow them: the CA is checked with every region load and after
+ * every registration, and the regions are measured once they have loaded.
+ */
 export function createController(
-  secret: string | null,
+  bridge: BridgeClient,
   connection: HostConnection,
+  reports: HostReports,
 ): ConfigController {
-  const bridge = new BridgeClient({ origin: location.origin, secret });
   const keyService = new WireGuardKeyService();
+  const fetchRegions = connection.watch(bridge.fetchRegions);
+  const register = connection.watch(bridge.register);
   return new ConfigController({
-    fetchRegions: connection.watch(bridge.fetchRegions),
+    fetchRegions: async () => {
+      reports.checkCa();
+      const regions = await fetchRegions();
+      reports.measureLatencies();
+      return regions;
+    },
     authenticate: connection.watch(bridge.authenticate),
     generateKeys: () => keyService.generate(),
-    register: connection.watch(bridge.register),
+    register: async (request) => {
+      try {
+        return await register(request);
+      } finally {
+        reports.checkCa();
+      }
+    },
   });
 }
 
@@ -30,9 +48,16 @@ function main(): void {
   // reload starts without one, and the page says how to get back instead of asking the host.
   history.replaceState(history.state, '', location.pathname + location.search);
   const connection = new HostConnection(secret === null ? 'sessionLost' : null);
+  const bridge = new BridgeClient({ origin: location.origin, secret });
+  // The reports run beside the user's operations: a failure of theirs changes nothing shown.
+  const reports = new HostReports(bridge);
   // A page that cannot start stays blank; it logs nothing, not even this failure.
   bootstrapApplication(NuvraWireGuardApp, {
-    providers: provideNuvraWireGuardApp(createController(secret, connection), connection),
+    providers: provideNuvraWireGuardApp(
+      createController(bridge, connection, reports),
+      connection,
+      reports,
+    ),
   }).catch(() => undefined);
 }
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { encodeFailure, plainFailure } from '../../core/bridge_protocol.js';
-import type { ProviderOperations } from '../../core/provider_operations.js';
+import type { HostOperations } from '../../core/host_operations.js';
 import { apiRoutes } from './api_routes.js';
 import { hasJsonBody, hasSecret } from './request_guards.js';
 import { parseJson, readBody } from './request_body.js';
@@ -15,7 +15,7 @@ export async function handleApiRequest(
   response: ServerResponse,
   path: string,
   secret: string,
-  operations: ProviderOperations,
+  operations: HostOperations,
 ): Promise<void> {
   const route = apiRoutes.get(path);
   if (route === undefined) return refuse(response, 404);

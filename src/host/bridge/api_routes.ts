@@ -2,25 +2,33 @@ import {
   bridgePaths,
   decodeRegistrationRequest,
   decodeTokenRequest,
+  encodeCaStatus,
+  encodeLatencies,
   encodeRegions,
   encodeRegistration,
   encodeToken,
+  isEmptyRequest,
   isRegionsRequest,
 } from '../../core/bridge_protocol.js';
-import type { ProviderOperations } from '../../core/provider_operations.js';
+import type { HostOperations } from '../../core/host_operations.js';
 
 /** One API operation: how its body is read, and what it answers. */
 export interface ApiRoute {
   /** The request the body describes, or null when its shape is wrong. */
   decode(body: unknown): object | null;
-  run(operations: ProviderOperations, request: object): Promise<unknown>;
+  run(operations: HostOperations, request: object): Promise<unknown>;
 }
 
 function route<T extends object>(
   decode: (body: unknown) => T | null,
-  run: (operations: ProviderOperations, request: T) => Promise<unknown>,
+  run: (operations: HostOperations, request: T) => Promise<unknown>,
 ): ApiRoute {
   return { decode, run: (operations, request) => run(operations, request as T) };
+}
+
+/** The body of a request that names nothing. */
+function nothing(body: unknown): object | null {
+  return isEmptyRequest(body) ? {} : null;
 }
 
 export const apiRoutes: ReadonlyMap<string, ApiRoute> = new Map([
@@ -42,5 +50,16 @@ export const apiRoutes: ReadonlyMap<string, ApiRoute> = new Map([
     route(decodeRegistrationRequest, async (operations, request) =>
       encodeRegistration(await operations.register(request)),
     ),
+  ],
+  [
+    // Names nothing: the host dials only the servers of the list it fetched itself.
+    bridgePaths.latencies,
+    route(nothing, async (operations) =>
+      encodeLatencies(await operations.measureRegionLatencies()),
+    ),
+  ],
+  [
+    bridgePaths.caStatus,
+    route(nothing, async (operations) => encodeCaStatus(await operations.caUsable())),
   ],
 ]);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { handleApiRequest } from './api_handler.js';
-import type { ProviderOperations } from '../../core/provider_operations.js';
+import type { HostOperations } from '../../core/host_operations.js';
 import { hasAcceptableOrigin, hasOwnHost, repeatsSingleLine } from './request_guards.js';
 import { refuse } from './responses.js';
 import { applySecurityHeaders, securityHeaderLines } from './security_headers.js';
@@ -10,7 +10,7 @@ import { serveStatic } from './static_files.js';
 export interface BridgeServerOptions {
   /** The session secret every API request must present. */
   readonly secret: string;
-  readonly operations: ProviderOperations;
+  readonly operations: HostOperations;
   /** The folder of the built page. */
   readonly webRoot: string;
 }

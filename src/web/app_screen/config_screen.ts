@@ -30,13 +30,16 @@ import { MatSliderModule } from '@angular/material/slider';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import type { ConfigController } from '../../core/config_controller.js';
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
+import type { LatencyFigures } from '../../core/host_operations.js';
 import { NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
+import { latencyLabels } from './latency_labels.js';
 import { OptionSelection } from './option_selection.js';
 import { openQrDialog, type QrDialog } from './qr_dialog.js';
 import { filterRegions } from './region_filter.js';
+import { RegionLatency } from './region_latency.js';
 import { endingOf, viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
@@ -65,6 +68,7 @@ function requirePresent(value: string | null): string {
     MatSlideToggleModule,
     MatSliderModule,
     OptionSelection,
+    RegionLatency,
     ScrolledUnder,
     SecondsValueText,
   ],
@@ -74,6 +78,10 @@ export class ConfigScreen implements OnInit, OnDestroy {
   readonly actions = input.required<ConfigActions>();
   /** Set once the page can no longer reach its host; then nothing else can be done. */
   readonly connectionLoss = input<ConnectionLoss | null>(null);
+  /** The host's connect times to the region servers; the menu shows them once they are known. */
+  readonly regionLatencies = input<LatencyFigures>(new Map());
+  /** Whether the host has no usable CA for registrations, which the form is headed with. */
+  readonly caMissing = input(false);
 
   protected readonly _sentences = sentences;
   protected readonly _keepaliveMin = keepaliveMin;
@@ -118,6 +126,8 @@ export class ConfigScreen implements OnInit, OnDestroy {
     const body = this._body();
     return body.kind === 'form' ? filterRegions(body.regions, this._regionQuery() ?? '') : [];
   });
+
+  protected readonly _latencyLabels = computed(() => latencyLabels(this.regionLatencies()));
 
   // No Share button where the browser would refuse this very file.
   protected readonly _canShare = computed(() => {
@@ -186,6 +196,12 @@ export class ConfigScreen implements OnInit, OnDestroy {
   }
 
   protected readonly _regionName = (region: NuvraRegion | null): string => region?.name ?? '';
+
+  // Once measured, the entry says in words what it shows: "US East, 23 ms, fastest".
+  protected _spokenName(region: NuvraRegion): string | null {
+    const latency = this._latencyLabels().get(region.id);
+    return latency === undefined ? null : `${region.name}${latency.spoken}`;
+  }
 
   protected _isSelected(region: NuvraRegion): boolean {
     return this.controller().selectedRegion?.equals(region) === true;

@@ -15,6 +15,7 @@ import { sentences } from '../../core/sentences.js';
 import { systemConfigActions, type ConfigActions } from '../config_actions.js';
 import { registerIcons } from '../icons.js';
 import type { HostConnection } from '../host_connection.js';
+import type { HostReports } from '../host_reports.js';
 import { SilentErrorHandler } from '../silent_error_handler.js';
 import { ConfigScreen } from './config_screen.js';
 
@@ -23,20 +24,23 @@ export const applicationTitle = sentences.applicationTitle;
 
 const configController = new InjectionToken<ConfigController>('ConfigController');
 const hostConnection = new InjectionToken<HostConnection>('HostConnection');
+const hostReports = new InjectionToken<HostReports>('HostReports');
 
 /**
- * What the application needs to start: the program's one controller and the connection its
- * host operations report to, no zone, no logging.
+ * What the application needs to start: the program's one controller, the connection its host
+ * operations report to and what the host reports of this machine, no zone, no logging.
  */
 export function provideNuvraWireGuardApp(
   controller: ConfigController,
   connection: HostConnection,
+  reports: HostReports,
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     { provide: ErrorHandler, useClass: SilentErrorHandler },
     { provide: configController, useValue: controller },
     { provide: hostConnection, useValue: connection },
+    { provide: hostReports, useValue: reports },
   ];
 }
 
@@ -50,6 +54,7 @@ export function provideNuvraWireGuardApp(
 export class NuvraWireGuardApp {
   protected readonly controller = inject(configController);
   protected readonly connection = inject(hostConnection);
+  protected readonly reports = inject(hostReports);
   protected readonly actions: ConfigActions = systemConfigActions;
 
   constructor() {

@@ -1,0 +1,102 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { sentences } from '../src/core/sentences.js';
+import { hostOptionsFor } from '../src/demo/demo.js';
+import { startHost, type HostOptions } from '../src/host/host.js';
+import { withCaFile } from '../src/host/pinned_ca.js';
+import { expect, generate, test } from './fixtures.js';
+
+const notice = (page: Page) => page.getByText(sentences.caMissing);
+
+/**
+ * Opens a host wired this way and waits for the form. The regions are held back until the
+ * host's answer about its CA has reached the page, so the form shows what that answer said.
+ */
+async function openHost(page: Page, options: HostOptions): Promise<() => Promise<void>> {
+  const host = await startHost(options);
+  const checked = page
+    .waitForResponse((answer) => answer.url().endsWith('/api/ca-status'))
+    .then((answer) => answer.finished());
+  await page.route('**/api/regions', async (route) => {
+    await checked;
+    await route.continue();
+  });
+  await page.goto(host.url);
+  await expect(page.locator('#region-menu')).toHaveValue('US East');
+  return () => host.close();
+}
+
+test('a missing CA is named above the form until a registration finds it', async ({
+  page,
+  simulator,
+  outsideRequests: _outside,
+}) => {
+  let certificate: string | null = null;
+  const close = await openHost(page, {
+    ...hostOptionsFor(simulator),
+    loadAsset: async () => {
+      if (certificate === null) throw new Error('No such asset.');
+      return new TextEncoder().encode(certificate);
+    },
+  });
+  try {
+    await expect(notice(page)).toBeVisible();
+    const [noticeBox, formBox] = [
+      await notice(page).boundingBox(),
+      await page.locator('form').boundingBox(),
+    ];
+    expect(noticeBox?.y ?? Infinity).toBeLessThan(formBox?.y ?? -Infinity);
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+      .analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+
+    certificate = simulator.caCertificate;
+    await generate(page, simulator);
+    await expect(notice(page)).toHaveCount(0);
+  } finally {
+    await close();
+  }
+});
+
+test.describe("with the simulator's CA", () => {
+  let folder: string;
+  test.beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'nuvra-ca-'));
+  });
+  test.afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  test('given as a file, nothing is said about it', async ({
+    page,
+    simulator,
+    outsideRequests: _outside,
+  }) => {
+    const file = join(folder, 'provider.pem');
+    await writeFile(file, simulator.caCertificate);
+    const close = await openHost(page, {
+      ...hostOptionsFor(simulator),
+      loadAsset: withCaFile(file, () => Promise.reject(new Error('No such asset.'))),
+    });
+    try {
+      await expect(notice(page)).toHaveCount(0);
+    } finally {
+      await close();
+    }
+  });
+
+  test('as the asset, nothing is said about it', async ({
+    page,
+    simulator,
+    outsideRequests: _outside,
+  }) => {
+    const close = await openHost(page, hostOptionsFor(simulator));
+    try {
+      await expect(notice(page)).toHaveCount(0);
+    } finally {
+      await close();
+    }
+  });
+});

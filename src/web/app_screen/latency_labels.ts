@@ -1,0 +1,34 @@
+import type { LatencyFigures } from '../../core/host_operations.js';
+import { sentences } from '../../core/sentences.js';
+
+/** What a region's menu entry adds to its name once the region's server has been measured. */
+export interface LatencyLabel {
+  /** The time as the entry shows it after the name, "· 23 ms". */
+  readonly shown: string;
+  /** Whether this region's server answered soonest; one region at most is the fastest. */
+  readonly fastest: boolean;
+  /** What the entry's spoken name says after the region's name, ", 23 ms, fastest". */
+  readonly spoken: string;
+}
+
+function fastestOf(figures: LatencyFigures): string | null {
+  let fastest: string | null = null;
+  let lowest = Number.POSITIVE_INFINITY;
+  for (const [id, figure] of figures) {
+    if (figure !== null && figure < lowest) [fastest, lowest] = [id, figure];
+  }
+  return fastest;
+}
+
+/** The labels of the measured regions, by region id; a region without a figure has none. */
+export function latencyLabels(figures: LatencyFigures): ReadonlyMap<string, LatencyLabel> {
+  const fastest = fastestOf(figures);
+  const labels = new Map<string, LatencyLabel>();
+  for (const [id, figure] of figures) {
+    if (figure === null) continue;
+    const time = `${Math.round(figure)}${sentences.millisecondsSuffix}`;
+    const mark = id === fastest ? `, ${sentences.fastestSpoken}` : '';
+    labels.set(id, { shown: `· ${time}`, fastest: id === fastest, spoken: `, ${time}${mark}` });
+  }
+  return labels;
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import type { LatencyFigures } from '../core/host_operations.js';
+import { deferred, type Deferred } from '../testing/promises.js';
+import { HostReports } from './host_reports.js';
+
+// A host whose answers the test gives, one call at a time.
+function scriptedHost() {
+  const measurements: Deferred<LatencyFigures>[] = [];
+  const checks: Deferred<boolean>[] = [];
+  const reports = new HostReports({
+    measureRegionLatencies: () => {
+      measurements.push(deferred());
+      return measurements.at(-1)!.promise;
+    },
+    caUsable: () => {
+      checks.push(deferred());
+      return checks.at(-1)!.promise;
+    },
+  });
+  return { reports, measurements, checks };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+describe("the host's reports", () => {
+  it('keep only the latest measurement, and forget the figures while it runs', async () => {
+    const { reports, measurements } = scriptedHost();
+    reports.measureLatencies();
+    measurements[0]!.resolve(new Map([['a', 5]]));
+    await settled();
+    expect(reports.latencies()).toEqual(new Map([['a', 5]]));
+
+    reports.measureLatencies();
+    expect(reports.latencies()).toEqual(new Map());
+    reports.measureLatencies();
+    measurements[2]!.resolve(new Map([['a', 9]]));
+    measurements[1]!.resolve(new Map([['a', 1]]));
+    await settled();
+    expect(reports.latencies()).toEqual(new Map([['a', 9]]));
+  });
+
+  it('follow the latest CA check, and keep what they showed when a check fails', async () => {
+    const { reports, checks } = scriptedHost();
+    expect(reports.caMissing()).toBe(false);
+    reports.checkCa();
+    checks[0]!.resolve(false);
+    await settled();
+    expect(reports.caMissing()).toBe(true);
+
+    reports.checkCa();
+    checks[1]!.reject(new Error('The request to the host failed.'));
+    await settled();
+    expect(reports.caMissing()).toBe(true);
+
+    reports.checkCa();
+    reports.checkCa();
+    checks[3]!.resolve(true);
+    checks[2]!.resolve(false);
+    await settled();
+    expect(reports.caMissing()).toBe(false);
+  });
+});

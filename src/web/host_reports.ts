@@ -1,0 +1,47 @@
+import { signal } from '@angular/core';
+import type { HostOperations, LatencyFigures } from '../core/host_operations.js';
+
+/** The host's operations that report on this machine rather than talk to the provider. */
+export type HostReportSources = Pick<HostOperations, 'measureRegionLatencies' | 'caUsable'>;
+
+const noFigures: LatencyFigures = new Map();
+
+/**
+ * What the host finds out on this machine, for the screen to show beside the form: the connect
+ * time to each region's server, and whether the provider's CA is missing. Neither is the form's
+ * state, and neither holds anything up: a failed report leaves what is shown as it was.
+ */
+export class HostReports {
+  private readonly _latencies = signal(noFigures);
+  private readonly _caMissing = signal(false);
+  /** Empty until the host has measured the regions it listed last. */
+  readonly latencies = this._latencies.asReadonly();
+  readonly caMissing = this._caMissing.asReadonly();
+  private _measurement = 0;
+  private _check = 0;
+
+  constructor(private readonly _sources: HostReportSources) {}
+
+  /** Forgets the figures and has the host measure again; only the latest answer is kept. */
+  measureLatencies(): void {
+    const measurement = ++this._measurement;
+    this._latencies.set(noFigures);
+    this._sources.measureRegionLatencies().then(
+      (figures) => {
+        if (measurement === this._measurement) this._latencies.set(figures);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Asks the host again whether its CA is usable; only the latest answer is kept. */
+  checkCa(): void {
+    const check = ++this._check;
+    this._sources.caUsable().then(
+      (usable) => {
+        if (check === this._check) this._caMissing.set(!usable);
+      },
+      () => undefined,
+    );
+  }
+}
