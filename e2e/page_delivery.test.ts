@@ -27,7 +27,10 @@ test('the browser gets the page compressed, and may keep only the files named by
   for (const file of built) {
     expect(file).toMatchObject({ encoding: 'br', caching: 'public, max-age=31536000, immutable' });
   }
-  expect(named(/^\/api\//)).toEqual([
-    { path: '/api/regions', encoding: undefined, caching: 'no-store' },
-  ]);
+  // The region load, and whatever else the page asked by then: never compressed, never kept.
+  const api = named(/^\/api\//);
+  expect(api.map(({ path }) => path)).toContain('/api/regions');
+  for (const answer of api) {
+    expect(answer).toEqual({ path: answer.path, encoding: undefined, caching: 'no-store' });
+  }
 });

@@ -84,4 +84,17 @@ export const sentences = {
     'The page is not built yet. Build it with npm run build:web, then start the host again.',
   notFound: 'Not found.',
   methodNotAllowed: 'Method not allowed.',
+
+  // The command line's own.
+  noLatency: 'No region server answered, so none is the fastest.',
+  outputFileExists: 'The output file already exists; add --force to replace it.',
+  outputWriteFailed: 'Could not write the configuration file.',
+  cancelled: 'Cancelled.',
+  passwordArgument:
+    'The password is never taken from an argument: type it at the prompt, or give it on standard input.',
+  noRegionNamed: 'Name a region with --region, or pass --all or --fastest.',
+  keepaliveRange: 'The keepalive is a whole number of seconds from 0 to 120.',
+  severalNeedDirectory: 'Several regions need --output naming an existing directory.',
+  severalWithQr: 'A QR code shows one configuration: name one region.',
+  outputDirectoryMissing: 'The output directory does not exist.',
 } as const;
