@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   inject,
+  Injector,
   input,
   signal,
   type OnDestroy,
@@ -14,7 +15,7 @@ import type {
 } from '@angular/material/autocomplete';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import type { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -29,7 +30,7 @@ import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
 import { OptionSelection } from './option_selection.js';
-import { openQrDialog, type QrDialog } from './qr_dialog.js';
+import type { QrDialog } from './qr_dialog.js';
 import { filterRegions } from './region_filter.js';
 import { viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
@@ -80,7 +81,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   protected readonly _regionQuery = signal<string | null>(null);
 
   private readonly _snackBar = inject(MatSnackBar);
-  private readonly _dialog = inject(MatDialog);
+  private readonly _injector = inject(Injector);
   // The open QR code and the text it shows; it must never outlive that text.
   private _qrCode: { readonly dialog: MatDialogRef<QrDialog>; readonly configText: string } | null =
     null;
@@ -217,14 +218,21 @@ export class ConfigScreen implements OnInit, OnDestroy {
     this._runFileAction((config, fileName) => this.actions().save(config, fileName));
   }
 
+  // The dialog and its encoder load with the first press, not with the page.
   protected _showQrCode(): void {
     const { configText, fileName } = this.controller();
     if (configText === null || fileName === null) return;
     this._closeQrCode();
-    const dialog = openQrDialog(this._dialog, { configText, fileName });
-    this._qrCode = { dialog, configText };
-    dialog.afterClosed().subscribe(() => {
-      if (this._qrCode?.dialog === dialog) this._qrCode = null;
+    void this._runAction(async () => {
+      const { openQrDialog } = await import('./qr_dialog.js');
+      // The text may have gone or changed while the dialog loaded.
+      if (!this._shown || this.controller().configText !== configText) return;
+      this._closeQrCode();
+      const dialog = openQrDialog(this._injector, { configText, fileName });
+      this._qrCode = { dialog, configText };
+      dialog.afterClosed().subscribe(() => {
+        if (this._qrCode?.dialog === dialog) this._qrCode = null;
+      });
     });
   }
 
