@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, generate, test } from './fixtures.js';
 import { readQrCodeOn } from './qr_reading.js';
 
@@ -145,4 +145,35 @@ test.describe('the QR code', () => {
       await expect(page.locator('svg[shape-rendering="crispEdges"]')).toHaveCount(0);
     });
   }
+});
+
+test('the dialog loads with the first press, and shows no code for a text reset meanwhile', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await openApp();
+  await generate(page, simulator);
+  const held: Route[] = [];
+  await page.route('**/*.js', (route) => {
+    held.push(route);
+  });
+
+  const loading = page.waitForRequest((request) => request.resourceType() === 'script');
+  await page.locator('#qr').click();
+  const chunk = (await loading).url();
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.locator('.config-text')).toHaveCount(0);
+  for (const route of held) await route.continue();
+  await page.unroute('**/*.js');
+  // Once the page's own import of the dialog has settled, so has what it does next.
+  await page.evaluate(async (url) => {
+    await import(url);
+    await new Promise(requestAnimationFrame);
+  }, chunk);
+
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await generate(page, simulator);
+  await openQrCode(page);
+  await expect(qrCode(page).locator('svg')).toBeVisible();
 });

@@ -83,3 +83,34 @@ test('text is set in the self-hosted Roboto, the configuration in monospace', as
   expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toBe('Roboto');
   await expect(page.locator('.config-text')).toHaveCSS('font-family', 'monospace');
 });
+
+test('the first view fetches only the small Roboto faces; a region name beyond them, the full one', async ({
+  page,
+  openApp,
+}) => {
+  const fetched: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'font') {
+      fetched.push(new URL(response.url()).pathname.replace(/-[A-Z0-9]{8}(\.woff2)$/, '$1'));
+    }
+  });
+  await openApp();
+  await expect(page.getByRole('button', { name: 'Generate configuration' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(fetched.sort()).toEqual(['/media/roboto-text-400.woff2', '/media/roboto-text-500.woff2']);
+
+  await page.locator('#region-menu').click();
+  await expect(page.getByRole('option', { name: 'São Paulo!' })).toBeVisible();
+  await expect.poll(() => fetched).toContain('/media/roboto-latin-400-normal.woff2');
+  const loadedRanges = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((face) => face.status === 'loaded' && face.weight === '400')
+      .map((face) => face.unicodeRange);
+  });
+  // The ã of São comes from the full face, the rest of the name still from the small one.
+  expect(loadedRanges).toEqual([
+    expect.stringMatching(/^U\+0*-0*1F, U\+0*7F-0*FF,/),
+    expect.stringMatching(/^U\+0*20-0*7E,/),
+  ]);
+});

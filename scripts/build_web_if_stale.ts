@@ -15,6 +15,8 @@ const inputs = [
   'tsconfig.json',
   'tsconfig.web.json',
   'package-lock.json',
+  'scripts/subset_fonts.ts',
+  'scripts/font_licence.ts',
   'scripts/precompress.ts',
 ];
 

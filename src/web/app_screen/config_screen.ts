@@ -20,7 +20,7 @@ import type {
 } from '@angular/material/autocomplete';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import type { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -37,7 +37,7 @@ import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
 import { latencyLabels } from './latency_labels.js';
 import { OptionSelection } from './option_selection.js';
-import { openQrDialog, type QrDialog } from './qr_dialog.js';
+import type { QrDialog } from './qr_dialog.js';
 import { filterRegions } from './region_filter.js';
 import { RegionLatency } from './region_latency.js';
 import { endingOf, viewOf, type ScreenView } from './screen_view.js';
@@ -96,7 +96,6 @@ export class ConfigScreen implements OnInit, OnDestroy {
   protected readonly _passwordShown = signal(false);
 
   private readonly _snackBar = inject(MatSnackBar);
-  private readonly _dialog = inject(MatDialog);
   private readonly _announcer = inject(LiveAnnouncer);
   private readonly _document = inject(DOCUMENT);
   private readonly _injector = inject(Injector);
@@ -263,14 +262,21 @@ export class ConfigScreen implements OnInit, OnDestroy {
     this._runFileAction((config, fileName) => this.actions().save(config, fileName));
   }
 
+  // The dialog and its encoder load with the first press, not with the page.
   protected _showQrCode(): void {
     const { configText, fileName } = this.controller();
     if (configText === null || fileName === null) return;
     this._closeQrCode();
-    const dialog = openQrDialog(this._dialog, { configText, fileName });
-    this._qrCode = { dialog, configText };
-    dialog.afterClosed().subscribe(() => {
-      if (this._qrCode?.dialog === dialog) this._qrCode = null;
+    void this._runAction(async () => {
+      const { openQrDialog } = await import('./qr_dialog.js');
+      // The text may have gone or changed while the dialog loaded.
+      if (!this._shown || this.controller().configText !== configText) return;
+      this._closeQrCode();
+      const dialog = openQrDialog(this._injector, { configText, fileName });
+      this._qrCode = { dialog, configText };
+      dialog.afterClosed().subscribe(() => {
+        if (this._qrCode?.dialog === dialog) this._qrCode = null;
+      });
     });
   }
 

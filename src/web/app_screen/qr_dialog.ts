@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type Injector } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import {
   MAT_DIALOG_DATA,
+  MatDialog,
   MatDialogModule,
-  type MatDialog,
   type MatDialogRef,
 } from '@angular/material/dialog';
 import { qrCodeOf, svgPathOf } from '../../core/qr_code.js';
@@ -33,8 +33,8 @@ export class QrDialog {
 }
 
 /** Opens the dialog as wide as a phone's screen allows, with the focus on the dialog itself. */
-export function openQrDialog(dialog: MatDialog, data: QrDialogData): MatDialogRef<QrDialog> {
-  return dialog.open(QrDialog, {
+export function openQrDialog(injector: Injector, data: QrDialogData): MatDialogRef<QrDialog> {
+  return injector.get(MatDialog).open(QrDialog, {
     data,
     width: '440px',
     maxWidth: 'calc(100vw - 32px)',
