@@ -14,7 +14,8 @@ import {
 const fontsource = new URL('../../node_modules/@fontsource/roboto/', import.meta.url);
 const latinFile = (weight: number) =>
   readFile(new URL(`files/roboto-latin-${weight}-normal.woff2`, fontsource));
-const characters = (points: Iterable<number>) => [...points].map((p) => String.fromCodePoint(p));
+const characters = (points: Iterable<number>) =>
+  [...points].sort((a, b) => a - b).map((p) => String.fromCodePoint(p));
 
 describe("the page's small Roboto faces", () => {
   const text = textCodePoints();
