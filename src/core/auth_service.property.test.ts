@@ -1,9 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AuthService } from './auth_service.js';
-import { NuvraApiException, NuvraErrorKind, apiMessages } from './models.js';
+import { apiFailures } from './models.js';
 import { jsonTextOf, mostly, sometimesPartial, texts } from '../testing/json_arbitraries.js';
-import { propertyParameters, settleWithinWorkBound } from '../testing/properties.js';
+import {
+  expectApiFailure,
+  propertyParameters,
+  settleWithinWorkBound,
+} from '../testing/properties.js';
+import { isSuccessStatus } from './http_status.js';
 import { RecordingTransport } from '../testing/recording_transport.js';
 
 const answer = fc.record({
@@ -33,14 +38,11 @@ describe('the token answer, on generated answers', () => {
         const settled = await settleWithinWorkBound(body.length, () =>
           service.authenticate('p1234567', 'secret'),
         );
-        const success = status >= 200 && status <= 299;
+        const success = isSuccessStatus(status);
         if ('error' in settled) {
-          const error = settled.error as NuvraApiException;
-          expect(error.constructor).toBe(NuvraApiException);
-          expect([error.kind, error.message]).toEqual(
-            success
-              ? [NuvraErrorKind.invalidResponse, apiMessages.authenticationInvalid]
-              : [NuvraErrorKind.http, apiMessages.authenticationRejected],
+          expectApiFailure(
+            settled.error,
+            success ? apiFailures.authenticationInvalid : apiFailures.authenticationRejected,
           );
           return;
         }

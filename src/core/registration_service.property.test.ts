@@ -1,14 +1,7 @@
 import { Buffer } from 'node:buffer';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  NuvraApiException,
-  NuvraErrorKind,
-  Registration,
-  WgServer,
-  apiMessages,
-  isIpAddress,
-} from './models.js';
+import { Registration, WgServer, apiFailures, isIpAddress } from './models.js';
 import { RegistrationService } from './registration_service.js';
 import {
   ipTexts,
@@ -17,7 +10,12 @@ import {
   sometimesPartial,
   texts,
 } from '../testing/json_arbitraries.js';
-import { propertyParameters, settleWithinWorkBound } from '../testing/properties.js';
+import {
+  expectApiFailure,
+  propertyParameters,
+  settleWithinWorkBound,
+} from '../testing/properties.js';
+import { isSuccessStatus } from './http_status.js';
 import { RecordingTransport } from '../testing/recording_transport.js';
 
 const servers = [
@@ -135,14 +133,11 @@ describe('the registration answer, on generated answers', () => {
         const settled = await settleWithinWorkBound(body.length, () =>
           service.register({ server, token: 'token-1', publicKey: `${'A'.repeat(43)}=` }),
         );
-        const success = status >= 200 && status <= 299;
+        const success = isSuccessStatus(status);
         if ('error' in settled) {
-          const error = settled.error as NuvraApiException;
-          expect(error.constructor).toBe(NuvraApiException);
-          expect([error.kind, error.message]).toEqual(
-            success
-              ? [NuvraErrorKind.invalidResponse, apiMessages.registrationInvalid]
-              : [NuvraErrorKind.http, apiMessages.registrationFailed],
+          expectApiFailure(
+            settled.error,
+            success ? apiFailures.registrationInvalid : apiFailures.registrationFailed,
           );
           return;
         }

@@ -1,5 +1,6 @@
 import type fc from 'fast-check';
 import { expect, inject } from 'vitest';
+import { NuvraApiException, type ApiFailure } from '../core/models.js';
 
 declare module 'vitest' {
   interface ProvidedContext {
@@ -44,4 +45,11 @@ export async function settleWithinWorkBound<T>(
   const { user, system } = process.cpuUsage(start);
   expect((user + system) / 1000).toBeLessThanOrEqual(workBound(length));
   return settled;
+}
+
+/** Expects the failure to be exactly the NuvraApiException of one row of `apiFailures`. */
+export function expectApiFailure(error: unknown, failure: ApiFailure): void {
+  const { constructor, kind, message } = error as NuvraApiException;
+  expect(constructor).toBe(NuvraApiException);
+  expect([kind, message]).toEqual([failure.kind, failure.message]);
 }
