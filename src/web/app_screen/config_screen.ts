@@ -17,7 +17,6 @@ import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
 import type { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
@@ -35,6 +34,7 @@ import { filterRegions } from './region_filter.js';
 import { viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
+import { SymbolIcon } from './symbol_icon.js';
 
 const actionFailedDuration = 4000;
 const copiedDuration = 4000;
@@ -54,7 +54,6 @@ function requirePresent(value: string | null): string {
     MatAutocompleteModule,
     MatButtonModule,
     MatFormFieldModule,
-    MatIconModule,
     MatInputModule,
     MatProgressSpinnerModule,
     MatSlideToggleModule,
@@ -62,6 +61,7 @@ function requirePresent(value: string | null): string {
     OptionSelection,
     ScrolledUnder,
     SecondsValueText,
+    SymbolIcon,
   ],
 })
 export class ConfigScreen implements OnInit, OnDestroy {
