@@ -21,7 +21,6 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSliderModule } from '@angular/material/slider';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import type { ConfigController } from '../../core/config_controller.js';
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
 import { NuvraRegion } from '../../core/models.js';
@@ -30,6 +29,7 @@ import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
 import { OptionSelection } from './option_selection.js';
 import type { QrDialog } from './qr_dialog.js';
+import { LazySnackBar } from './lazy_snack_bar.js';
 import { filterRegions } from './region_filter.js';
 import { viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
@@ -80,7 +80,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   // What is typed into the region field, or null while it shows the selected region.
   protected readonly _regionQuery = signal<string | null>(null);
 
-  private readonly _snackBar = inject(MatSnackBar);
+  private readonly _snackBar = inject(LazySnackBar);
   private readonly _injector = inject(Injector);
   // The open QR code and the text it shows; it must never outlive that text.
   private _qrCode: { readonly dialog: MatDialogRef<QrDialog>; readonly configText: string } | null =
