@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { composite, contrast, parseColour } from './colours.js';
 import { expect, generate, test } from './fixtures.js';
@@ -141,6 +142,35 @@ test.describe('result actions', () => {
     expect(tops).toHaveLength(5);
     expect(new Set(tops).size).toBe(1);
   });
+});
+
+test('each button icon is its Material symbol, 18 px square in the colour of its label', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await openApp();
+  await generate(page, simulator);
+  const icons = page.locator('button mat-icon');
+  await expect(icons).toHaveCount(4);
+
+  for (const icon of await icons.all()) {
+    const name = (await icon.getAttribute('svgicon')) ?? '';
+    const symbol = readFileSync(
+      new URL(`../node_modules/@material-symbols/svg-400/outlined/${name}.svg`, import.meta.url),
+      'utf8',
+    );
+    expect(await icon.locator('svg path').getAttribute('d'), name).toBe(
+      / d="([^"]+)"/.exec(symbol)?.[1],
+    );
+    const shown = await box(icon.locator('svg'));
+    expect([shown.width, shown.height], name).toEqual([18, 18]);
+    const [fill, label] = await icon.evaluate((element) => [
+      getComputedStyle(element.querySelector('path') ?? element).fill,
+      getComputedStyle(element.closest('button') ?? element).color,
+    ]);
+    expect(fill, name).toBe(label);
+  }
 });
 
 test.describe('configuration text', () => {
