@@ -144,7 +144,7 @@ test.describe('result actions', () => {
   });
 });
 
-test('each button icon is its Material symbol, 18 px square in the colour of its label', async ({
+test('each button icon is its Material symbol, 18 px beside a label or 24 px alone, in the colour of its label', async ({
   page,
   openApp,
   simulator,
@@ -152,10 +152,11 @@ test('each button icon is its Material symbol, 18 px square in the colour of its
   await openApp();
   await generate(page, simulator);
   const icons = page.locator('button mat-icon');
-  await expect(icons).toHaveCount(4);
+  // Show password, Generate, Copy, Save, QR code (no Share in a browser that cannot share).
+  await expect(icons).toHaveCount(5);
 
   for (const icon of await icons.all()) {
-    const name = (await icon.getAttribute('svgicon')) ?? '';
+    const name = (await icon.getAttribute('data-mat-icon-name')) ?? '';
     const symbol = readFileSync(
       new URL(`../node_modules/@material-symbols/svg-400/outlined/${name}.svg`, import.meta.url),
       'utf8',
@@ -164,7 +165,11 @@ test('each button icon is its Material symbol, 18 px square in the colour of its
       / d="([^"]+)"/.exec(symbol)?.[1],
     );
     const shown = await box(icon.locator('svg'));
-    expect([shown.width, shown.height], name).toEqual([18, 18]);
+    const alone = await icon.evaluate((element) =>
+      element.closest('button')?.classList.contains('mat-mdc-icon-button'),
+    );
+    const size = alone === true ? 24 : 18;
+    expect([shown.width, shown.height], name).toEqual([size, size]);
     const [fill, label] = await icon.evaluate((element) => [
       getComputedStyle(element.querySelector('path') ?? element).fill,
       getComputedStyle(element.closest('button') ?? element).color,

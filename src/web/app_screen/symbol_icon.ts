@@ -25,6 +25,7 @@ import { icons } from '../icons.js';
     class: 'mat-icon notranslate',
     role: 'img',
     'aria-hidden': 'true',
+    '[attr.data-mat-icon-name]': 'svgIcon()',
     '[innerHTML]': '_svg()',
   },
 })
