@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { composite, contrast, parseColour } from './colours.js';
 import { expect, generate, test } from './fixtures.js';
@@ -141,6 +142,40 @@ test.describe('result actions', () => {
     expect(tops).toHaveLength(5);
     expect(new Set(tops).size).toBe(1);
   });
+});
+
+test('each button icon is its Material symbol, 18 px beside a label or 24 px alone, in the colour of its label', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await openApp();
+  await generate(page, simulator);
+  const icons = page.locator('button mat-icon');
+  // Show password, Generate, Copy, Save, QR code (no Share in a browser that cannot share).
+  await expect(icons).toHaveCount(5);
+
+  for (const icon of await icons.all()) {
+    const name = (await icon.getAttribute('data-mat-icon-name')) ?? '';
+    const symbol = readFileSync(
+      new URL(`../node_modules/@material-symbols/svg-400/outlined/${name}.svg`, import.meta.url),
+      'utf8',
+    );
+    expect(await icon.locator('svg path').getAttribute('d'), name).toBe(
+      / d="([^"]+)"/.exec(symbol)?.[1],
+    );
+    const shown = await box(icon.locator('svg'));
+    const alone = await icon.evaluate((element) =>
+      element.closest('button')?.classList.contains('mat-mdc-icon-button'),
+    );
+    const size = alone === true ? 24 : 18;
+    expect([shown.width, shown.height], name).toEqual([size, size]);
+    const [fill, label] = await icon.evaluate((element) => [
+      getComputedStyle(element.querySelector('path') ?? element).fill,
+      getComputedStyle(element.closest('button') ?? element).color,
+    ]);
+    expect(fill, name).toBe(label);
+  }
 });
 
 test.describe('configuration text', () => {

@@ -84,7 +84,7 @@ test('text is set in the self-hosted Roboto, the configuration in monospace', as
   await expect(page.locator('.config-text')).toHaveCSS('font-family', 'monospace');
 });
 
-test('the first view fetches only the small Roboto faces; a region name beyond them, the full one', async ({
+test('the first view fetches only the small Roboto face; a region name beyond it, a full one', async ({
   page,
   openApp,
 }) => {
@@ -97,7 +97,8 @@ test('the first view fetches only the small Roboto faces; a region name beyond t
   await openApp();
   await expect(page.getByRole('button', { name: 'Generate configuration' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  expect(fetched.sort()).toEqual(['/media/roboto-text-400.woff2', '/media/roboto-text-500.woff2']);
+  // One variable face draws both weights.
+  expect(fetched).toEqual(['/media/roboto-text.woff2']);
 
   await page.locator('#region-menu').click();
   await expect(page.getByRole('option', { name: 'São Paulo!' })).toBeVisible();

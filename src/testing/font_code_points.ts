@@ -6,8 +6,18 @@ const { convert } = createRequire(import.meta.url)('fontverter') as {
   convert: (font: Buffer, format: 'sfnt') => Promise<Buffer>;
 };
 
+async function faceOf(font: Uint8Array): Promise<Face> {
+  return new Face(new Blob(await convert(Buffer.from(font), 'sfnt')));
+}
+
 /** The code points a font file (WOFF2, WOFF or plain) maps to glyphs, read from its cmap. */
 export async function fontCodePoints(font: Uint8Array): Promise<Set<number>> {
-  const plain = await convert(Buffer.from(font), 'sfnt');
-  return new Set(new Face(new Blob(plain)).collectUnicodes());
+  return new Set((await faceOf(font)).collectUnicodes());
+}
+
+/** A variable font's axes by tag, each with its least, default and greatest value. */
+export async function fontAxes(
+  font: Uint8Array,
+): Promise<Record<string, { min: number; default: number; max: number }>> {
+  return (await faceOf(font)).getAxisInfos();
 }

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { sentences } from '../core/sentences.js';
-import { fontCodePoints } from '../testing/font_code_points.js';
+import { fontAxes, fontCodePoints } from '../testing/font_code_points.js';
 import {
   fontFaceSheet,
   formatUnicodeRange,
@@ -12,28 +12,35 @@ import {
 } from './font_faces.js';
 
 const fontsource = new URL('../../node_modules/@fontsource/roboto/', import.meta.url);
-const latinFile = (weight: number) =>
-  readFile(new URL(`files/roboto-latin-${weight}-normal.woff2`, fontsource));
+const variableLatin = new URL(
+  '../../node_modules/@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2',
+  import.meta.url,
+);
 const characters = (points: Iterable<number>) =>
-  [...points].sort((a, b) => a - b).map((p) => String.fromCodePoint(p));
+  [...points].sort((a, b) => a - b).map((point) => String.fromCodePoint(point));
 
-describe("the page's small Roboto faces", () => {
+describe("the page's small Roboto face", () => {
   const text = textCodePoints();
 
-  it.each([400, 500])(
-    'hold a glyph for every character of the fixed sentences, and for all they declare (%i)',
-    async (weight) => {
-      const full = await latinFile(weight);
-      const subset = await subsetToCodePoints(full, text);
-      const held = await fontCodePoints(subset);
+  it('holds a glyph for every character of the fixed sentences, and for all it declares', async () => {
+    const full = await readFile(variableLatin);
+    const subset = await subsetToCodePoints(full, text, { min: 400, max: 500 });
+    const held = await fontCodePoints(subset);
 
-      const sentenceCharacters = new Set(Object.values(sentences).join(''));
-      const missing = [...sentenceCharacters].filter((c) => !held.has(c.codePointAt(0) ?? 0));
-      expect(missing, 'characters of sentences the small face lacks').toEqual([]);
-      expect(characters(held)).toEqual(characters(text));
-      expect(subset.length).toBeLessThan(full.length * 0.7);
-    },
-  );
+    const sentenceCharacters = new Set(Object.values(sentences).join(''));
+    const missing = [...sentenceCharacters].filter((c) => !held.has(c.codePointAt(0) ?? 0));
+    expect(missing, 'characters of sentences the small face lacks').toEqual([]);
+    expect(characters(held)).toEqual(characters(text));
+    expect(subset.length).toBeLessThan(full.length / 2);
+  });
+
+  it('keeps the weights of its span, the lightest as its default', async () => {
+    const subset = await subsetToCodePoints(await readFile(variableLatin), text, {
+      min: 400,
+      max: 500,
+    });
+    expect((await fontAxes(subset)).wght).toMatchObject({ min: 400, default: 400, max: 500 });
+  });
 
   it('take every fixed character from the full faces, and leave them the rest', async () => {
     const ranges = JSON.parse(

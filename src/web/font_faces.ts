@@ -1,6 +1,6 @@
-// The page's font faces, made at build time: a small face per weight that draws every fixed
-// text and whatever can be typed on a keyboard's ASCII, and the full faces behind it for any
-// other character, which the browser fetches only when a text needs one.
+// The page's font faces, made at build time: a small face that draws every fixed text and
+// whatever can be typed in ASCII, and the full faces behind it for any other character, which
+// the browser fetches only when a text needs one.
 import subsetFont from 'subset-font';
 import { sentences } from '../core/sentences.js';
 
@@ -90,10 +90,23 @@ export function fontFaceSheet(family: string, faces: readonly FontFace[]): strin
     .join('\n');
 }
 
-/** A WOFF2 face holding only the glyphs, and their layout, for the code points. */
+/** The span of a variable font's weight axis that a face keeps. */
+export interface WeightSpan {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * A WOFF2 face holding only the glyphs, and their layout, for the code points; of a variable
+ * font, only the weights of the span, the lightest its default.
+ */
 export async function subsetToCodePoints(
   font: Uint8Array,
   points: ReadonlySet<number>,
+  weights: WeightSpan,
 ): Promise<Uint8Array> {
-  return subsetFont(Buffer.from(font), String.fromCodePoint(...points), { targetFormat: 'woff2' });
+  return subsetFont(Buffer.from(font), String.fromCodePoint(...points), {
+    targetFormat: 'woff2',
+    variationAxes: { wght: { min: weights.min, max: weights.max, default: weights.min } },
+  });
 }

@@ -1,5 +1,3 @@
-import type { MatIconRegistry } from '@angular/material/icon';
-import type { DomSanitizer } from '@angular/platform-browser';
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg';
 import key from '@material-symbols/svg-400/outlined/key.svg';
@@ -10,8 +8,11 @@ import visibility from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg';
 import warning from '@material-symbols/svg-400/outlined/warning.svg';
 
-// The icons as SVG text in the bundle: the Material Symbols font would be the heaviest download.
-const icons: Readonly<Record<string, string>> = {
+/**
+ * The screen's icons as SVG text in the bundle, by their Material Symbols names, for
+ * `<mat-icon svgIcon="…">`: the Material Symbols font would be the heaviest download.
+ */
+export const icons: Readonly<Record<string, string>> = {
   key,
   content_copy: contentCopy,
   share,
@@ -22,11 +23,3 @@ const icons: Readonly<Record<string, string>> = {
   warning,
   bolt,
 };
-
-/** Makes the screen's icons known to `<mat-icon svgIcon="…">` by their Material Symbols names. */
-export function registerIcons(registry: MatIconRegistry, sanitizer: DomSanitizer): void {
-  for (const [name, svg] of Object.entries(icons)) {
-    // The markup is a constant of the build, from the icon package, never user data.
-    registry.addSvgIconLiteral(name, sanitizer.bypassSecurityTrustHtml(svg));
-  }
-}

@@ -22,12 +22,10 @@ import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
 import type { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSliderModule } from '@angular/material/slider';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import type { ConfigController } from '../../core/config_controller.js';
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
 import type { LatencyFigures } from '../../core/host_operations.js';
@@ -38,11 +36,13 @@ import type { ConnectionLoss } from '../host_connection.js';
 import { latencyLabels } from './latency_labels.js';
 import { OptionSelection } from './option_selection.js';
 import type { QrDialog } from './qr_dialog.js';
+import { LazySnackBar } from './lazy_snack_bar.js';
 import { filterRegions } from './region_filter.js';
 import { RegionLatency } from './region_latency.js';
 import { endingOf, viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
+import { SymbolIcon } from './symbol_icon.js';
 
 const actionFailedDuration = 4000;
 const copiedDuration = 4000;
@@ -62,7 +62,6 @@ function requirePresent(value: string | null): string {
     MatAutocompleteModule,
     MatButtonModule,
     MatFormFieldModule,
-    MatIconModule,
     MatInputModule,
     MatProgressSpinnerModule,
     MatSlideToggleModule,
@@ -71,6 +70,7 @@ function requirePresent(value: string | null): string {
     RegionLatency,
     ScrolledUnder,
     SecondsValueText,
+    SymbolIcon,
   ],
 })
 export class ConfigScreen implements OnInit, OnDestroy {
@@ -95,7 +95,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   // Whether the password field shows its text; hidden again after every generation and Reset.
   protected readonly _passwordShown = signal(false);
 
-  private readonly _snackBar = inject(MatSnackBar);
+  private readonly _snackBar = inject(LazySnackBar);
   private readonly _announcer = inject(LiveAnnouncer);
   private readonly _document = inject(DOCUMENT);
   private readonly _injector = inject(Injector);

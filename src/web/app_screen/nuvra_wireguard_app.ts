@@ -8,12 +8,10 @@ import {
   type Provider,
   type EnvironmentProviders,
 } from '@angular/core';
-import { MatIconRegistry } from '@angular/material/icon';
-import { DomSanitizer, Title } from '@angular/platform-browser';
+import { Title } from '@angular/platform-browser';
 import type { ConfigController } from '../../core/config_controller.js';
 import { sentences } from '../../core/sentences.js';
 import { systemConfigActions, type ConfigActions } from '../config_actions.js';
-import { registerIcons } from '../icons.js';
 import type { HostConnection } from '../host_connection.js';
 import type { HostReports } from '../host_reports.js';
 import { SilentErrorHandler } from '../silent_error_handler.js';
@@ -44,7 +42,7 @@ export function provideNuvraWireGuardApp(
   ];
 }
 
-/** The application root: title and icons, and the one screen. */
+/** The application root: the title, and the one screen. */
 @Component({
   selector: 'nuvra-wireguard-app',
   templateUrl: './nuvra_wireguard_app.html',
@@ -59,6 +57,5 @@ export class NuvraWireGuardApp {
 
   constructor() {
     inject(Title).setTitle(applicationTitle);
-    registerIcons(inject(MatIconRegistry), inject(DomSanitizer));
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { MatIconModule } from '@angular/material/icon';
+import { SymbolIcon } from './symbol_icon.js';
 import { sentences } from '../../core/sentences.js';
 import type { LatencyLabel } from './latency_labels.js';
 
@@ -12,7 +12,7 @@ import type { LatencyLabel } from './latency_labels.js';
   templateUrl: './region_latency.html',
   styleUrl: './region_latency.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatIconModule],
+  imports: [SymbolIcon],
 })
 export class RegionLatency {
   readonly label = input.required<LatencyLabel>();
