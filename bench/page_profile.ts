@@ -70,8 +70,14 @@ interface CpuProfile {
   readonly timeDeltas: readonly number[];
 }
 
-/** Milliseconds of script by owner, from the sampled profile mapped through the source maps. */
-function scriptByOwner(
+type Grouping = 'owner' | 'function';
+
+/**
+ * Milliseconds of script by owner (package or folder) or by function (its original source
+ * position), from the sampled profile mapped through the source maps; self time only.
+ */
+function scriptBy(
+  grouping: Grouping,
   profile: CpuProfile,
   maps: Map<string, SourceMapConsumer>,
 ): Map<string, number> {
@@ -82,8 +88,14 @@ function scriptByOwner(
     const map = maps.get(file);
     let owner = url === '' ? `(${functionName || 'native'})` : file;
     if (map !== undefined) {
-      const source = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber }).source;
-      owner = source === null ? file : ownerOf(source);
+      const position = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      const source = position.source;
+      if (source === null) owner = file;
+      else if (grouping === 'owner') owner = ownerOf(source);
+      else {
+        const short = source.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1');
+        owner = `${position.name ?? (functionName || '(anonymous)')} ${short}:${position.line}`;
+      }
     }
     owners.set(node.id, owner);
   }
@@ -189,14 +201,20 @@ function addAll(into: Map<string, number[]>, totals: Map<string, number>): void 
   for (const [name, value] of totals) into.set(name, [...(into.get(name) ?? []), value]);
 }
 
-function table(title: string, samples: Map<string, number[]>, count: number): string {
+function table(
+  title: string,
+  samples: Map<string, number[]>,
+  count: number,
+  limit = Infinity,
+): string {
   const rows = [...samples]
     .map(([name, values]) => {
       const padded = [...values, ...Array<number>(count - values.length).fill(0)];
       return [name, summarize(padded).median] as const;
     })
     .filter(([, median]) => median >= 0.5)
-    .sort((a, b) => b[1] - a[1]);
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, limit);
   const total = rows.reduce((sum, [, median]) => sum + median, 0);
   return (
     `${title} (medians of ${count} runs, ms; sum ${total.toFixed(0)})\n` +
@@ -213,6 +231,8 @@ const startScript = new Map<string, number[]>();
 const startKinds = new Map<string, number[]>();
 const clickScript = new Map<string, number[]>();
 const clickKinds = new Map<string, number[]>();
+const startFunctions = new Map<string, number[]>();
+const clickFunctions = new Map<string, number[]>();
 const readyTimes: number[] = [];
 const clickTimes: number[] = [];
 try {
@@ -237,9 +257,11 @@ try {
     if (run === 0) continue; // the first run warms the host and the browser
     readyTimes.push(start.result);
     clickTimes.push(click.result.total);
-    addAll(startScript, scriptByOwner(start.profile, maps));
+    addAll(startScript, scriptBy('owner', start.profile, maps));
+    addAll(startFunctions, scriptBy('function', start.profile, maps));
     addAll(startKinds, mainThreadByKind(start.events));
-    addAll(clickScript, scriptByOwner(click.profile, maps));
+    addAll(clickScript, scriptBy('owner', click.profile, maps));
+    addAll(clickFunctions, scriptBy('function', click.profile, maps));
     addAll(clickKinds, mainThreadByKind(click.events));
   }
 } finally {
@@ -253,10 +275,12 @@ process.stdout.write(
     `Page start: form usable at ${median(readyTimes)} ms from navigation (profiled, so slower).`,
     table('Main thread by kind of work', startKinds, readyTimes.length),
     table('Script by package or source folder', startScript, readyTimes.length),
+    table('The busiest functions, self time', startFunctions, readyTimes.length, 15),
     '',
     `Click on Generate: text laid out after ${median(clickTimes)} ms (profiled).`,
     table('Main thread by kind of work', clickKinds, clickTimes.length),
     table('Script by package or source folder', clickScript, clickTimes.length),
+    table('The busiest functions, self time', clickFunctions, clickTimes.length, 15),
     '',
   ].join('\n'),
 );
