@@ -374,8 +374,17 @@ test.describe('generation', () => {
 
     const busy = page.getByRole('button', { name: 'Generating…' });
     await expect(busy).toBeDisabled();
-    const spinner = busy.locator('mat-progress-spinner');
+    const spinner = busy.locator('.button-spinner');
     expect(await spinner.boundingBox()).toMatchObject({ width: 18, height: 18 });
+    // It turns on the compositor: nothing but its transform is animated.
+    const animated = await spinner.evaluate((element) =>
+      element
+        .getAnimations({ subtree: true })
+        .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes())
+        .flatMap((frame) => Object.keys(frame))
+        .filter((name) => !['offset', 'computedOffset', 'easing', 'composite'].includes(name)),
+    );
+    expect(new Set(animated)).toEqual(new Set(['transform']));
     await expect(busy.locator('mat-icon')).toHaveCount(0);
     await expect(page.locator('#region-menu')).toBeDisabled();
     await expect(dnsSwitch(page)).toBeDisabled();
