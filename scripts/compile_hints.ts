@@ -2,11 +2,12 @@
 // functions on the thread that streams them in, instead of one by one on the main thread the
 // first time each is called. Scripts loaded on demand are left lazy. Runs after `ng build`,
 // before the compressed copies are made; marking a file twice changes nothing.
+// Usage: tsx scripts/compile_hints.ts [folder of the built page]
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const webRoot = fileURLToPath(new URL('../dist/web/browser/', import.meta.url));
+const webRoot = process.argv[2] ?? fileURLToPath(new URL('../dist/web/browser/', import.meta.url));
 const compileHint = '//# allFunctionsCalledOnLoad\n';
 
 /** The scripts an index page runs at once: its module scripts and their preloaded imports. */
