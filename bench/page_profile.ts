@@ -34,31 +34,14 @@ const built = spawnSync('npx', ['ng', 'build', '--source-map', '--output-path', 
 });
 if (built.status !== 0) throw new Error('The profiling build failed.');
 const webRoot = join(output, 'browser');
-// Marked as the shipped build is; a marked script's source map then starts one line late.
-const hinted = spawnSync('npx', ['tsx', join(root, 'scripts', 'compile_hints.ts'), webRoot], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (hinted.status !== 0) throw new Error('Marking the profiling build failed.');
-
-interface SourceMap {
-  readonly consumer: SourceMapConsumer;
-  /** Lines written above the mapped script after it was built. */
-  readonly lineShift: number;
-}
 
 /** The source maps of the build's scripts, by file name. */
-async function sourceMaps(): Promise<Map<string, SourceMap>> {
-  const maps = new Map<string, SourceMap>();
+async function sourceMaps(): Promise<Map<string, SourceMapConsumer>> {
+  const maps = new Map<string, SourceMapConsumer>();
   for (const name of await readdir(webRoot)) {
     if (!name.endsWith('.js.map')) continue;
-    const script = name.slice(0, -'.map'.length);
     const map = JSON.parse(await readFile(join(webRoot, name), 'utf8')) as never;
-    const text = await readFile(join(webRoot, script), 'utf8');
-    maps.set(script, {
-      consumer: new SourceMapConsumer(map),
-      lineShift: text.startsWith('//# allFunctionsCalledOnLoad\n') ? 1 : 0,
-    });
+    maps.set(name.slice(0, -'.map'.length), new SourceMapConsumer(map));
   }
   return maps;
 }
@@ -96,7 +79,7 @@ type Grouping = 'owner' | 'function';
 function scriptBy(
   grouping: Grouping,
   profile: CpuProfile,
-  maps: Map<string, SourceMap>,
+  maps: Map<string, SourceMapConsumer>,
 ): Map<string, number> {
   const owners = new Map<number, string>();
   for (const node of profile.nodes) {
@@ -105,12 +88,9 @@ function scriptBy(
     const map = maps.get(file);
     let owner = url === '' ? `(${functionName || 'native'})` : file;
     if (map !== undefined) {
-      const line = lineNumber + 1 - map.lineShift;
-      // A script's own top level starts on the line written above it.
-      const position =
-        line < 1 ? null : map.consumer.originalPositionFor({ line, column: columnNumber });
-      const source = position?.source ?? null;
-      if (position === null || source === null) owner = file;
+      const position = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      const source = position.source;
+      if (source === null) owner = file;
       else if (grouping === 'owner') owner = ownerOf(source);
       else {
         const short = source.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1');

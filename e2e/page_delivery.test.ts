@@ -34,25 +34,3 @@ test('the browser gets the page compressed, and may keep only the files named by
     expect(answer).toEqual({ path: answer.path, encoding: undefined, caching: 'no-store' });
   }
 });
-
-test('the scripts the page runs at start are marked for eager compilation, those on demand not', async ({
-  demo,
-}) => {
-  const base = demo.host.origin;
-  const index = await (await fetch(`${base}/`)).text();
-  const atStart = [
-    ...index.matchAll(/<(?:script|link rel="modulepreload")[^>]*"([^"]+\.js)"/g),
-  ].map((match) => match[1]);
-  expect(atStart.length).toBeGreaterThanOrEqual(2);
-  const main = await (
-    await fetch(`${base}/${atStart.find((name) => name?.startsWith('main-'))}`)
-  ).text();
-  const onDemand = [...main.matchAll(/import\("\.\/([^"]+\.js)"\)/g)].map((match) => match[1]);
-  expect(onDemand.length).toBeGreaterThanOrEqual(1);
-  const firstLine = async (name: string | undefined) =>
-    (await (await fetch(`${base}/${name}`)).text()).split('\n', 1)[0];
-  for (const name of atStart)
-    expect(await firstLine(name), name).toBe('//# allFunctionsCalledOnLoad');
-  for (const name of onDemand)
-    expect(await firstLine(name), name).not.toContain('allFunctionsCalledOnLoad');
-});

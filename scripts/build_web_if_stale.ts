@@ -17,7 +17,6 @@ const inputs = [
   'package-lock.json',
   'scripts/subset_fonts.ts',
   'scripts/font_licence.ts',
-  'scripts/compile_hints.ts',
   'scripts/precompress.ts',
 ];
 
