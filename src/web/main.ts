@@ -1,7 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { ConfigController } from '../core/config_controller.js';
 import { WireGuardKeyService } from '../core/key_service.js';
-import type { NuvraRegion } from '../core/models.js';
 import { NuvraWireGuardApp, provideNuvraWireGuardApp } from './app_screen/nuvra_wireguard_app.js';
 import { BridgeClient, launchSecret } from './bridge_client.js';
 import { HostConnection } from './host_connection.js';
@@ -9,9 +8,8 @@ import { HostReports } from './host_reports.js';
 
 /**
  * Builds the controller over the host's three provider operations and the page's own key
- * service, and starts the first region load. The host's reports follow them: the CA is checked
- * with every region load and after every registration, and the regions are measured once they
- * have loaded.
+ * service. The host's reports follow them: the CA is checked with every region load and after
+ * every registration, and the regions are measured once they have loaded.
  */
 export function createController(
   bridge: BridgeClient,
@@ -21,20 +19,12 @@ export function createController(
   const keyService = new WireGuardKeyService();
   const fetchRegions = connection.watch(bridge.fetchRegions);
   const register = connection.watch(bridge.register);
-  const loadRegions = async (): Promise<readonly NuvraRegion[]> => {
-    reports.checkCa();
-    const regions = await fetchRegions();
-    reports.measureLatencies();
-    return regions;
-  };
-  // The first list is asked for now, while Angular starts, and is the screen's first load.
-  let firstLoad: Promise<readonly NuvraRegion[]> | null = loadRegions();
-  firstLoad.catch(() => undefined);
   return new ConfigController({
-    fetchRegions: () => {
-      const load = firstLoad ?? loadRegions();
-      firstLoad = null;
-      return load;
+    fetchRegions: async () => {
+      reports.checkCa();
+      const regions = await fetchRegions();
+      reports.measureLatencies();
+      return regions;
     },
     authenticate: connection.watch(bridge.authenticate),
     generateKeys: () => keyService.generate(),
