@@ -23,7 +23,6 @@ import { MatButtonModule } from '@angular/material/button';
 import type { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSliderModule } from '@angular/material/slider';
 import type { ConfigController } from '../../core/config_controller.js';
@@ -42,6 +41,7 @@ import { RegionLatency } from './region_latency.js';
 import { endingOf, viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
+import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
 
 const actionFailedDuration = 4000;
@@ -63,13 +63,13 @@ function requirePresent(value: string | null): string {
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
-    MatProgressSpinnerModule,
     MatSlideToggleModule,
     MatSliderModule,
     OptionSelection,
     RegionLatency,
     ScrolledUnder,
     SecondsValueText,
+    Spinner,
     SymbolIcon,
   ],
 })
