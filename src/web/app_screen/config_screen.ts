@@ -2,6 +2,7 @@ import { LiveAnnouncer } from '@angular/cdk/a11y';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   computed,
   DOCUMENT,
@@ -94,11 +95,14 @@ export class ConfigScreen implements OnInit, OnDestroy {
   protected readonly _regionQuery = signal<string | null>(null);
   // Whether the password field shows its text; hidden again after every generation and Reset.
   protected readonly _passwordShown = signal(false);
+  // Whether the region menu's entries exist yet; from the field's first focus on, they do.
+  protected readonly _regionMenuWanted = signal(false);
 
   private readonly _snackBar = inject(LazySnackBar);
   private readonly _announcer = inject(LiveAnnouncer);
   private readonly _document = inject(DOCUMENT);
   private readonly _injector = inject(Injector);
+  private readonly _changeDetector = inject(ChangeDetectorRef);
   private readonly _usernameField = viewChild<ElementRef<HTMLElement>>('username');
   private readonly _generateButton = viewChild<unknown, ElementRef<HTMLElement>>('generateButton', {
     read: ElementRef,
@@ -190,8 +194,14 @@ export class ConfigScreen implements OnInit, OnDestroy {
     password.focus();
   }
 
-  protected _selectAll(event: FocusEvent): void {
+  // The menu's entries are made when the field is first focused, not with the form: a long list
+  // would hold up the form's first drawing. They are drawn at once, before the menu opens on this
+  // same focus and looks for them.
+  protected _onRegionFieldFocus(event: FocusEvent): void {
     (event.target as HTMLInputElement).select();
+    if (this._regionMenuWanted()) return;
+    this._regionMenuWanted.set(true);
+    this._changeDetector.detectChanges();
   }
 
   protected readonly _regionName = (region: NuvraRegion | null): string => region?.name ?? '';
