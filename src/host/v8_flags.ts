@@ -4,4 +4,5 @@
 // and the pages of the node binary it runs from would stay resident for the host's whole life.
 import { setFlagsFromString } from 'node:v8';
 
-setFlagsFromString('--no-opt');
+// The flag's own name: `--opt` is only its older alias.
+setFlagsFromString('--no-turbofan');
