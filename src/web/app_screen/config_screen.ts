@@ -21,7 +21,6 @@ import type {
 } from '@angular/material/autocomplete';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
-import type { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
@@ -33,10 +32,9 @@ import { NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
+import { ConfigResult } from './config_result.js';
 import { latencyLabels } from './latency_labels.js';
 import { OptionSelection } from './option_selection.js';
-import type { QrDialog } from './qr_dialog.js';
-import { LazySnackBar } from './lazy_snack_bar.js';
 import { filterRegions } from './region_filter.js';
 import { RegionLatency } from './region_latency.js';
 import { endingOf, viewOf, type ScreenView } from './screen_view.js';
@@ -45,21 +43,14 @@ import { SecondsValueText } from './seconds_value_text.js';
 import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
 
-const actionFailedDuration = 4000;
-const copiedDuration = 4000;
-
-function requirePresent(value: string | null): string {
-  if (value === null) throw new Error('No configuration to act on');
-  return value;
-}
-
-/** The one screen: sign-in, region and settings, generation and the result's actions. */
+/** The one screen: sign-in, region and settings, generation, and the result once there is one. */
 @Component({
   selector: 'nuvra-config-screen',
   templateUrl: './config_screen.html',
   styleUrl: './config_screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConfigResult,
     MatAutocompleteModule,
     MatButtonModule,
     MatFormFieldModule,
@@ -98,7 +89,6 @@ export class ConfigScreen implements OnInit, OnDestroy {
   // Whether the region menu's entries exist yet; from the field's first focus on, they do.
   protected readonly _regionMenuWanted = signal(false);
 
-  private readonly _snackBar = inject(LazySnackBar);
   private readonly _announcer = inject(LiveAnnouncer);
   private readonly _document = inject(DOCUMENT);
   private readonly _injector = inject(Injector);
@@ -107,11 +97,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   private readonly _generateButton = viewChild<unknown, ElementRef<HTMLElement>>('generateButton', {
     read: ElementRef,
   });
-  private readonly _result = viewChild<ElementRef<HTMLElement>>('result');
-  private readonly _warning = viewChild<ElementRef<HTMLElement>>('warning');
-  // The open QR code and the text it shows; it must never outlive that text.
-  private _qrCode: { readonly dialog: MatDialogRef<QrDialog>; readonly configText: string } | null =
-    null;
+  private readonly _resultView = viewChild(ConfigResult);
   private readonly _redraws = signal(0);
   private _shown = false;
 
@@ -132,17 +118,8 @@ export class ConfigScreen implements OnInit, OnDestroy {
 
   protected readonly _latencyLabels = computed(() => latencyLabels(this.regionLatencies()));
 
-  // No Share button where the browser would refuse this very file.
-  protected readonly _canShare = computed(() => {
-    const body = this._body();
-    if (body.kind !== 'form' || body.configText === null || body.fileName === null) return false;
-    return this.actions().canShare(body.configText, body.fileName);
-  });
-
   private readonly _changed = (): void => {
     if (!this._shown) return;
-    const qrCode = this._qrCode;
-    if (qrCode !== null && qrCode.configText !== this.controller().configText) this._closeQrCode();
     this._redraws.update((count) => count + 1);
   };
 
@@ -155,7 +132,6 @@ export class ConfigScreen implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this._shown = false;
-    this._closeQrCode();
     const controller = this.controller();
     controller.removeListener(this._changed);
     controller.dispose();
@@ -257,52 +233,6 @@ export class ConfigScreen implements OnInit, OnDestroy {
     this._generate().catch(() => undefined);
   }
 
-  protected _copy(): void {
-    void this._runAction(
-      () => this.actions().copy(requirePresent(this.controller().configText)),
-      sentences.copied,
-    );
-  }
-
-  protected _share(): void {
-    this._runFileAction((config, fileName) => this.actions().share(config, fileName));
-  }
-
-  protected _save(): void {
-    this._runFileAction((config, fileName) => this.actions().save(config, fileName));
-  }
-
-  // The dialog and its encoder load with the first press, not with the page.
-  protected _showQrCode(): void {
-    const { configText, fileName } = this.controller();
-    if (configText === null || fileName === null) return;
-    this._closeQrCode();
-    void this._runAction(async () => {
-      const { openQrDialog } = await import('./qr_dialog.js');
-      // The text may have gone or changed while the dialog loaded.
-      if (!this._shown || this.controller().configText !== configText) return;
-      this._closeQrCode();
-      const dialog = openQrDialog(this._injector, { configText, fileName });
-      this._qrCode = { dialog, configText };
-      dialog.afterClosed().subscribe(() => {
-        if (this._qrCode?.dialog === dialog) this._qrCode = null;
-      });
-    });
-  }
-
-  private _closeQrCode(): void {
-    this._qrCode?.dialog.close();
-    this._qrCode = null;
-  }
-
-  // The text and its file name are read when the action runs, not when the button was drawn.
-  private _runFileAction(action: (config: string, fileName: string) => Promise<void>): void {
-    void this._runAction(() => {
-      const controller = this.controller();
-      return action(requirePresent(controller.configText), requirePresent(controller.fileName));
-    });
-  }
-
   protected _reset(): void {
     this._usernameController.set('');
     this._passwordController.set('');
@@ -339,28 +269,10 @@ export class ConfigScreen implements OnInit, OnDestroy {
       this._generateButton()?.nativeElement.focus();
       return;
     }
-    this._warning()?.nativeElement.focus({ preventScroll: true });
-    // All of the result where it fits on the screen, otherwise its start.
-    this._result()?.nativeElement.scrollIntoView({ block: 'nearest' });
+    this._resultView()?.focusWarning();
   }
 
   private _afterRedraw(step: () => void): void {
     afterNextRender({ write: step }, { injector: this._injector });
-  }
-
-  // Only a copy is confirmed: the browser shows no sign of its own, while the share sheet and
-  // the save dialog are signs enough.
-  private async _runAction(operation: () => Promise<void>, doneMessage?: string): Promise<void> {
-    try {
-      await operation();
-    } catch {
-      if (this._shown) {
-        this._snackBar.open(sentences.actionFailed, undefined, { duration: actionFailedDuration });
-      }
-      return;
-    }
-    if (this._shown && doneMessage !== undefined) {
-      this._snackBar.open(doneMessage, undefined, { duration: copiedDuration });
-    }
   }
 }
