@@ -275,4 +275,10 @@ describe('nuvra-wg against the simulated provider', () => {
     expect([code, sent]).toEqual([0, []]);
     expect(stdout).toMatch(expected);
   });
+
+  it('says in the help of generate where the password comes from', async () => {
+    const { stdout } = await run(['generate', '--help']);
+    expect(stdout).toContain('The password is asked for at a prompt that shows nothing of it');
+    expect(stdout).toMatch(/Without a terminal, standard input gives the user name/);
+  });
 });

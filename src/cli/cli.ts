@@ -103,6 +103,12 @@ function programFor(io: CliIo, wiring: CliWiring, finish: (code: number) => void
     .option('--ca <file>', "the provider's CA certificate, a PEM file")
     // Declared only to be refused: the password never travels in an argument, nor in an error.
     .addOption(new Option('--password [password]').hideHelp())
+    .addHelpText(
+      'after',
+      '\nThe password is asked for at a prompt that shows nothing of it; it is never an argument.\n' +
+        'Without a terminal, standard input gives the user name on its first line (unless\n' +
+        '--username gives it) and the password on the next.\n',
+    )
     .showHelpAfterError(shortUsage('generate', '--region ID_OR_NAME [options]'));
   generate.action(async (options: GenerateOptions & { ca?: string }) => {
     const loadAsset = assetsWith(options.ca);
