@@ -173,12 +173,7 @@ export function decodeRegistrationRequest(value: unknown): RegistrationRequest |
   return { server, token, publicKey };
 }
 
-/** Whether the value is the empty object the regions request carries. */
-export function isRegionsRequest(value: unknown): boolean {
-  return isEmptyRequest(value);
-}
-
-/** Whether the value is the empty object of a request that names nothing. */
+/** Whether the value is the empty object of a request that names nothing, as the regions one. */
 export function isEmptyRequest(value: unknown): boolean {
   return hasExactly(value, []);
 }

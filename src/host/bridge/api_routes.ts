@@ -8,7 +8,6 @@ import {
   encodeRegistration,
   encodeToken,
   isEmptyRequest,
-  isRegionsRequest,
 } from '../../core/bridge_protocol.js';
 import type { HostOperations } from '../../core/host_operations.js';
 
@@ -34,10 +33,7 @@ function nothing(body: unknown): object | null {
 export const apiRoutes: ReadonlyMap<string, ApiRoute> = new Map([
   [
     bridgePaths.regions,
-    route(
-      (body) => (isRegionsRequest(body) ? {} : null),
-      async (operations) => encodeRegions(await operations.fetchRegions()),
-    ),
+    route(nothing, async (operations) => encodeRegions(await operations.fetchRegions())),
   ],
   [
     bridgePaths.token,

@@ -119,8 +119,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   protected readonly _latencyLabels = computed(() => latencyLabels(this.regionLatencies()));
 
   private readonly _changed = (): void => {
-    if (!this._shown) return;
-    this._redraws.update((count) => count + 1);
+    if (this._shown) this._redraws.update((count) => count + 1);
   };
 
   ngOnInit(): void {
