@@ -6,13 +6,7 @@
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
-import {
-  launchBrowser,
-  newContext,
-  openAndWait,
-  selectors,
-  watchFormReady,
-} from './pairs/browser.js';
+import { freshPage, launchBrowser, openAndWait } from './pairs/browser.js';
 import { bundleChildren, startHostChild, startSimulator } from './pairs/children.js';
 import { interleave, ratioOf, summarize, type Summary } from './pairs/measure.js';
 
@@ -33,12 +27,10 @@ const hostA = await startHostChild(scripts, simulator.info, { webRoot: resolve(f
 const hostB = await startHostChild(scripts, simulator.info, { webRoot: resolve(second) });
 const browser = await launchBrowser();
 const opened = (url: string) => async (): Promise<number> => {
-  const context = await newContext(browser);
-  await context.addInitScript(watchFormReady, selectors);
-  const page = await context.newPage();
+  const page = await freshPage(browser, 'form');
   await sleep(50);
   const readyAt = await openAndWait(page, url);
-  await context.close();
+  await page.context().close();
   return readyAt;
 };
 try {

@@ -11,12 +11,11 @@ import { parseArgs } from 'node:util';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import {
+  freshPage,
   generateButton,
   launchBrowser,
-  newContext,
   openAndWait,
   selectors,
-  watchFormReady,
   watchNextResult,
 } from './pairs/browser.js';
 import { bundleChildren, startHostChild, startSimulator } from './pairs/children.js';
@@ -237,9 +236,8 @@ const readyTimes: number[] = [];
 const clickTimes: number[] = [];
 try {
   for (let run = 0; run < runs + 1; run++) {
-    const context = await newContext(browser);
-    await context.addInitScript(watchFormReady, selectors);
-    const page = await context.newPage();
+    const page = await freshPage(browser, 'form');
+    const context = page.context();
     const session = await context.newCDPSession(page);
     // Same origin first, so that the profiled start stays in the renderer being profiled.
     await page.goto(`${host.origin}/manifest.webmanifest`);

@@ -34,6 +34,14 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** A page in a fresh context (a cold cache, as after every start on a new port), watching. */
+export async function freshPage(browser: Browser, watch: 'form' | 'load'): Promise<Page> {
+  const context = await newContext(browser);
+  if (watch === 'form') await context.addInitScript(watchFormReady, selectors);
+  else await context.addInitScript(watchLoad);
+  return context.newPage();
+}
+
 /** One click's timeline in the page, in milliseconds from the click's time stamp. */
 export interface ClickTiming {
   /** The new text in the page and laid out. */

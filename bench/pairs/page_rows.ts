@@ -2,12 +2,10 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
+  freshPage,
   generateButton,
-  newContext,
   openAndWait,
   selectors,
-  watchFormReady,
-  watchLoad,
   watchNextResult,
   startTimeline,
   type ClickTiming,
@@ -28,9 +26,7 @@ import { kilobytes, pairRow, type Row } from './rows.js';
 const settleMs = 50;
 
 async function openForm(browser: Browser, host: RunningHostChild): Promise<Page> {
-  const context = await newContext(browser);
-  await context.addInitScript(watchFormReady, selectors);
-  const page = await context.newPage();
+  const page = await freshPage(browser, 'form');
   await openAndWait(page, host.url);
   return page;
 }
@@ -148,14 +144,6 @@ function milestonesOf(timelines: readonly StartTimeline[]): string {
     .join(', ')}`;
 }
 
-/** A page in a fresh context (a cold cache, as after every start on a new port), watching. */
-async function freshPage(browser: Browser, watch: 'form' | 'load'): Promise<Page> {
-  const context = await newContext(browser);
-  if (watch === 'form') await context.addInitScript(watchFormReady, selectors);
-  else await context.addInitScript(watchLoad);
-  return context.newPage();
-}
-
 export async function startRows(
   browser: Browser,
   scripts: ChildScripts,
@@ -268,10 +256,9 @@ function byType(transfers: readonly Transfer[]): string {
 }
 
 export async function bytesRow(browser: Browser, host: RunningHostChild): Promise<Row> {
-  const context = await newContext(browser);
-  await context.addInitScript(watchFormReady, selectors);
+  const page = await freshPage(browser, 'form');
+  const context = page.context();
   try {
-    const page = await context.newPage();
     const session = await context.newCDPSession(page);
     const untilQuiet = async (): Promise<void> => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
