@@ -105,9 +105,9 @@ function programFor(io: CliIo, wiring: CliWiring, finish: (code: number) => void
     .addOption(new Option('--password [password]').hideHelp())
     .addHelpText(
       'after',
-      '\nThe password is asked for at a prompt that shows nothing of it; it is never an argument.\n' +
-        'Without a terminal, standard input gives the user name on its first line (unless\n' +
-        '--username gives it) and the password on the next.\n',
+      '\nThe password is asked for at a prompt that shows nothing of it; it is never an\n' +
+        'argument. Without a terminal, standard input gives the user name on its first\n' +
+        'line (unless --username gives it) and the password on the next.\n',
     )
     .showHelpAfterError(shortUsage('generate', '--region ID_OR_NAME [options]'));
   generate.action(async (options: GenerateOptions & { ca?: string }) => {
