@@ -7,10 +7,15 @@ import globals from 'globals';
 // platform. The README's layout says why.
 const nodeModules = ['node:*', ...builtinModules];
 const layers = {
-  core: { parts: ['host', 'web', 'cli', 'demo'], platform: ['@angular/**', ...nodeModules] },
-  web: { parts: ['host', 'cli', 'demo'], platform: nodeModules },
+  core: {
+    parts: ['provider_client', 'host', 'web', 'cli', 'demo'],
+    platform: ['@angular/**', ...nodeModules],
+  },
+  web: { parts: ['provider_client', 'host', 'cli', 'demo'], platform: nodeModules },
+  // The host and the command line are siblings over one provider client.
+  provider_client: { parts: ['host', 'web', 'cli'], platform: [] },
   host: { parts: ['web', 'cli'], platform: [] },
-  cli: { parts: ['web', 'demo'], platform: [] },
+  cli: { parts: ['host', 'web', 'demo'], platform: [] },
 };
 const tests = ['**/*.test.ts', '**/testing/**'];
 
@@ -75,7 +80,12 @@ export default tseslint.config(
   },
   {
     // The shipped programs take no settings from the environment: their arguments are all.
-    files: ['src/cli/**/*.ts', 'src/host/**/*.ts', 'src/core/**/*.ts'],
+    files: [
+      'src/cli/**/*.ts',
+      'src/host/**/*.ts',
+      'src/provider_client/**/*.ts',
+      'src/core/**/*.ts',
+    ],
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-properties': [

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { sentences } from '../src/core/sentences.js';
 import { hostOptionsFor } from '../src/demo/demo.js';
 import { startHost, type HostOptions } from '../src/host/host.js';
-import { withCaFile } from '../src/host/pinned_ca.js';
+import { withCaFile } from '../src/provider_client/pinned_ca.js';
 import { expect, generate, test } from './fixtures.js';
 
 const notice = (page: Page) => page.getByText(sentences.caMissing);

@@ -2,7 +2,7 @@
 // Usage: npm run theme. With --json, prints both schemes' colours instead of writing anything.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { colorSchemeNames, themeColors, themeStylesheet } from '../src/web/theme.js';
+import { colorSchemeNames, themeColors, themeStylesheet } from './theme.js';
 
 const partial = fileURLToPath(new URL('../src/web/_theme_colors.scss', import.meta.url));
 

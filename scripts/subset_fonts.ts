@@ -11,7 +11,7 @@ import {
   textCodePoints,
   withoutTextCodePoints,
   type FontFace,
-} from '../src/web/font_faces.js';
+} from './font_faces.js';
 
 const family = 'Roboto';
 const weights = [400, 500];

@@ -1,10 +1,10 @@
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import { controllerMessages } from '../core/config_controller.js';
 import { keepaliveDefault, keepaliveMax, keepaliveMin } from '../core/defaults.js';
-import { packageAssetLoader } from '../host/package_assets.js';
-import { packageVersion } from '../host/package_version.js';
-import { caMissingLine, pinnedCaUsable, withCaFile } from '../host/pinned_ca.js';
-import { tcpConnectProbe } from '../host/tcp_connect_probe.js';
+import { packageAssetLoader } from '../provider_client/package_assets.js';
+import { packageVersion } from '../provider_client/package_version.js';
+import { caMissingLine, pinnedCaUsable, withCaFile } from '../provider_client/pinned_ca.js';
+import { tcpConnectProbe } from '../provider_client/tcp_connect_probe.js';
 import type { CliIo, CliWiring } from './cli_io.js';
 import { usageMessages } from './cli_messages.js';
 import { createCliController } from './cli_composition.js';

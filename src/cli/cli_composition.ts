@@ -1,6 +1,9 @@
 import { ConfigController } from '../core/config_controller.js';
 import { WireGuardKeyService } from '../core/key_service.js';
-import { buildProviderServices, type ProviderWiring } from '../host/provider_services.js';
+import {
+  buildProviderServices,
+  type ProviderWiring,
+} from '../provider_client/provider_services.js';
 import { signInOnce } from './sign_in_once.js';
 
 /** The command line's composition root: the page's controller over the host's services. */

@@ -1,4 +1,4 @@
-import type { ProviderWiring } from '../host/provider_services.js';
+import type { ProviderWiring } from '../provider_client/provider_services.js';
 
 /** A stream end that may be a terminal. */
 export interface TerminalAware {

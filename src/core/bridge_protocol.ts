@@ -1,6 +1,6 @@
 // The JSON the page and the host exchange. Both sides rebuild every value from what they
 // receive and accept nothing they cannot rebuild whole.
-import type { LatencyFigures } from './host_operations.js';
+import type { LatencyFigures } from './host_operations_interface.js';
 import { isJsonObject, isNonEmptyText } from './json_object.js';
 import {
   NuvraApiException,

@@ -4,11 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { LatencyProbe } from '../core/latency.js';
 import { createBridgeServer } from './bridge/bridge_server.js';
-import { buildHostOperations } from './host_operations.js';
-import { packageAssetLoader, packageRoot } from './package_assets.js';
-import { pinnedCaUsable } from './pinned_ca.js';
-import { buildProviderServices, type ProviderWiring } from './provider_services.js';
-import { tcpConnectProbe } from './tcp_connect_probe.js';
+import { buildHostOperations } from './host_operations_builder.js';
+import { packageAssetLoader, packageRoot } from '../provider_client/package_assets.js';
+import { pinnedCaUsable } from '../provider_client/pinned_ca.js';
+import {
+  buildProviderServices,
+  type ProviderWiring,
+} from '../provider_client/provider_services.js';
+import { tcpConnectProbe } from '../provider_client/tcp_connect_probe.js';
 
 /** How a host is wired; the shipped program passes none of these. */
 export interface HostOptions extends ProviderWiring {

@@ -1,6 +1,6 @@
 import { sentences } from '../core/sentences.js';
 import type { RunningHost } from './host.js';
-import { caMissingLine } from './pinned_ca.js';
+import { caMissingLine } from '../provider_client/pinned_ca.js';
 
 export interface LaunchDependencies {
   start(): Promise<RunningHost>;

@@ -4,8 +4,8 @@ import open from 'open';
 import { startHost } from './host.js';
 import { parseHostArguments } from './host_arguments.js';
 import { launch } from './launch.js';
-import { packageAssetLoader } from './package_assets.js';
-import { pinnedCaUsable, withCaFile } from './pinned_ca.js';
+import { packageAssetLoader } from '../provider_client/package_assets.js';
+import { pinnedCaUsable, withCaFile } from '../provider_client/pinned_ca.js';
 
 const parsed = parseHostArguments(process.argv.slice(2), process);
 if ('exitCode' in parsed) {

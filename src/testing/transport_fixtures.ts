@@ -1,6 +1,6 @@
 import { pinnedCaAssetPath } from '../core/defaults.js';
 import { CertificateAuthority } from '../demo/certificates.js';
-import { IoNuvraTransport } from '../host/io_transport.js';
+import { IoNuvraTransport } from '../provider_client/io_transport.js';
 
 /** What the tests need of an authority: its root and server certificates it issued. */
 export type TestAuthority = Pick<CertificateAuthority, 'certificatePem' | 'issue'>;

@@ -3,7 +3,7 @@
 // it prints the three outcomes as one line of JSON.
 import { NuvraApiException, WgServer } from '../core/models.js';
 import type { HttpPayload } from '../core/transport.js';
-import { IoNuvraTransport } from '../host/io_transport.js';
+import { IoNuvraTransport } from '../provider_client/io_transport.js';
 
 export interface UntrustedTarget {
   /** An https URL on the server by its IP address. */

@@ -9,7 +9,7 @@ import {
   decodeToken,
   encodeServer,
 } from '../core/bridge_protocol.js';
-import type { HostOperations, LatencyFigures } from '../core/host_operations.js';
+import type { HostOperations, LatencyFigures } from '../core/host_operations_interface.js';
 import type { NuvraRegion, Registration } from '../core/models.js';
 import type { RegistrationRequest } from '../core/provider_operations.js';
 import { HostGoneError } from './host_gone_error.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LatencyFigures } from '../core/host_operations.js';
+import type { LatencyFigures } from '../core/host_operations_interface.js';
 import { deferred, type Deferred } from '../testing/promises.js';
 import { HostReports } from './host_reports.js';
 

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { HostOperations, LatencyFigures } from '../core/host_operations.js';
+import type { HostOperations, LatencyFigures } from '../core/host_operations_interface.js';
 
 /** The host's operations that report on this machine rather than talk to the provider. */
 export type HostReportSources = Pick<HostOperations, 'measureRegionLatencies' | 'caUsable'>;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { encodeFailure, plainFailure } from '../../core/bridge_protocol.js';
-import type { HostOperations } from '../../core/host_operations.js';
+import type { HostOperations } from '../../core/host_operations_interface.js';
 import { apiRoutes } from './api_routes.js';
 import { hasJsonBody, hasSecret } from './request_guards.js';
 import { parseJson, readBody } from './request_body.js';

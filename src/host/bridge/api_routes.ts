@@ -9,7 +9,7 @@ import {
   encodeToken,
   isEmptyRequest,
 } from '../../core/bridge_protocol.js';
-import type { HostOperations } from '../../core/host_operations.js';
+import type { HostOperations } from '../../core/host_operations_interface.js';
 
 /** One API operation: how its body is read, and what it answers. */
 export interface ApiRoute {

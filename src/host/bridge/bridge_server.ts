@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { handleApiRequest } from './api_handler.js';
-import type { HostOperations } from '../../core/host_operations.js';
+import type { HostOperations } from '../../core/host_operations_interface.js';
 import { hasAcceptableOrigin, hasOwnHost, repeatsSingleLine } from './request_guards.js';
 import { refuse } from './responses.js';
 import { applySecurityHeaders, securityHeaderLines } from './security_headers.js';

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { parseMediaType } from '../http/media_type.js';
+import { parseMediaType } from '../../provider_client/http/media_type.js';
 
 const singleLines = ['host', 'authorization', 'origin'] as const;
 

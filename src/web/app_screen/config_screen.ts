@@ -27,7 +27,7 @@ import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSliderModule } from '@angular/material/slider';
 import type { ConfigController } from '../../core/config_controller.js';
 import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
-import type { LatencyFigures } from '../../core/host_operations.js';
+import type { LatencyFigures } from '../../core/host_operations_interface.js';
 import { NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';

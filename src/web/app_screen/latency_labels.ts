@@ -1,4 +1,4 @@
-import type { LatencyFigures } from '../../core/host_operations.js';
+import type { LatencyFigures } from '../../core/host_operations_interface.js';
 import { sentences } from '../../core/sentences.js';
 
 /** What a region's menu entry adds to its name once the region's server has been measured. */

@@ -6,7 +6,7 @@ import { WireGuardKeyService } from '../core/key_service.js';
 import { hostOptionsFor } from '../demo/demo.js';
 import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
 import { BridgeClient, launchSecret } from '../web/bridge_client.js';
-import { startHost } from './host.js';
+import { startHost } from '../host/host.js';
 import { pinnedCaUsable, withCaFile } from './pinned_ca.js';
 
 const noAssets = () => Promise.reject(new Error('No such asset.'));

@@ -1,4 +1,4 @@
-import type { HostOperations, LatencyFigures } from '../core/host_operations.js';
+import type { HostOperations, LatencyFigures } from '../core/host_operations_interface.js';
 import { measureLatencies, type LatencyProbe } from '../core/latency.js';
 import type { NuvraRegion } from '../core/models.js';
 import type { ProviderOperations } from '../core/provider_operations.js';

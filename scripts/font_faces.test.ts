@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { sentences } from '../core/sentences.js';
-import { fontAxes, fontCodePoints } from '../testing/font_code_points.js';
+import { sentences } from '../src/core/sentences.js';
+import { fontAxes, fontCodePoints } from '../src/testing/font_code_points.js';
 import {
   fontFaceSheet,
   formatUnicodeRange,
@@ -11,9 +11,9 @@ import {
   withoutTextCodePoints,
 } from './font_faces.js';
 
-const fontsource = new URL('../../node_modules/@fontsource/roboto/', import.meta.url);
+const fontsource = new URL('../node_modules/@fontsource/roboto/', import.meta.url);
 const variableLatin = new URL(
-  '../../node_modules/@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2',
+  '../node_modules/@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2',
   import.meta.url,
 );
 const characters = (points: Iterable<number>) =>

@@ -2,7 +2,7 @@
 // whatever can be typed in ASCII, and the full faces behind it for any other character, which
 // the browser fetches only when a text needs one.
 import subsetFont from 'subset-font';
-import { sentences } from '../core/sentences.js';
+import { sentences } from '../src/core/sentences.js';
 
 /** Printable ASCII: what a user types into the form, and most region names. */
 const basicLatin = { first: 0x20, last: 0x7e };
