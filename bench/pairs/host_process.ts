@@ -1,6 +1,5 @@
 // A child process of the benchmarks: the host as the shipped entry starts it, wired to the
 // simulator whose endpoints and page folder arrive as the one JSON argument.
-import '../../src/host/v8_flags.js';
 import { launch } from '../../src/host/launch.js';
 import { startHost } from '../../src/host/host.js';
 

@@ -1,6 +1,5 @@
 // Test-only entry: the host as the shipped entry runs it, but wired to a simulator in the
 // parent process. Its one argument is the JSON of `SimulatorEndpoints`.
-import '../host/v8_flags.js';
 import { launch } from '../host/launch.js';
 import { startHost } from '../host/host.js';
 import { hostOptionsFor, type SimulatorEndpoints } from './demo.js';

@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-import './v8_flags.js';
 import open from 'open';
 import { startHost } from './host.js';
 import { parseHostArguments } from './host_arguments.js';
