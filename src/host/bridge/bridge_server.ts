@@ -55,8 +55,7 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
     connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headMs / 10)),
   });
   server.keepAliveTimeout = limits.headMs;
-  const heads = new WeakMap<Socket, ReturnType<typeof watchHeads>>();
-  server.on('connection', (socket: Socket) => heads.set(socket, watchHeads(socket, limits.headMs)));
+  server.on('connection', (socket: Socket) => watchHeads(socket, limits.headMs));
   const authority = (): string => `127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -75,9 +74,9 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
   };
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const head = heads.get(request.socket);
-    head?.arrived();
-    response.once('close', () => head?.answered());
+    const watch = watches.get(request.socket);
+    watch?.arrived();
+    response.once('close', () => watch?.answered());
     handle(request, response).catch(() => {
       // Nothing is logged: a failure here carries nothing the page may see.
       if (!response.headersSent) refuse(response, 500);
@@ -92,11 +91,12 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
 
 /** What a connection owes the host: its next request head, by when. */
 interface HeadWatch {
-  timer: NodeJS.Timeout | null;
   /** The bytes read when the wait began; more since then means a head is on its way. */
-  bytesRead: number;
-  /** Requests read and not yet answered. */
-  open: number;
+  readonly bytesRead: number;
+  /** A request head has been read. */
+  arrived(): void;
+  /** A request has been answered, or its connection lost. */
+  answered(): void;
 }
 
 const watches = new WeakMap<Socket, HeadWatch>();
@@ -106,42 +106,41 @@ const watches = new WeakMap<Socket, HeadWatch>();
  * checks run late, and an idle connection is timed only after an answer), so each connection
  * has this timer too.
  */
-function watchHeads(
-  socket: Socket,
-  headMs: number,
-): {
-  arrived(): void;
-  answered(): void;
-} {
-  const watch: HeadWatch = { timer: null, bytesRead: 0, open: 0 };
-  watches.set(socket, watch);
+function watchHeads(socket: Socket, headMs: number): void {
+  let timer: NodeJS.Timeout | null = null;
+  let bytesRead = 0;
+  // Requests read and not yet answered; pipelined ones are read before the first is answered.
+  let open = 0;
   const stop = (): void => {
-    if (watch.timer !== null) clearTimeout(watch.timer);
-    watch.timer = null;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
   };
   const wait = (): void => {
     stop();
     if (socket.destroyed) return;
-    watch.bytesRead = socket.bytesRead;
-    watch.timer = setTimeout(() => {
-      watch.timer = null;
-      if (socket.bytesRead === watch.bytesRead) socket.destroy();
+    bytesRead = socket.bytesRead;
+    timer = setTimeout(() => {
+      timer = null;
+      if (socket.bytesRead === bytesRead) socket.destroy();
       else endWith(socket, '408 Request Timeout');
     }, headMs);
-    watch.timer.unref();
+    timer.unref();
   };
   socket.once('close', stop);
-  wait();
-  return {
+  watches.set(socket, {
+    get bytesRead() {
+      return bytesRead;
+    },
     arrived: () => {
-      watch.open += 1;
+      open += 1;
       stop();
     },
     answered: () => {
-      watch.open -= 1;
-      if (watch.open === 0) wait();
+      open -= 1;
+      if (open === 0) wait();
     },
-  };
+  });
+  wait();
 }
 
 /** Ends the connection after a bodiless answer with the host's own headers. */
