@@ -1,15 +1,12 @@
 import { afterAll, bench, describe } from 'vitest';
 import { WireGuardKeyService } from '../src/core/key_service.js';
 import { startDemo } from '../src/demo/demo.js';
-import { BridgeClient, launchSecret } from '../src/web/bridge_client.js';
+import { clientOf } from '../src/testing/host_sessions.js';
 
 // The page's side of a run against the simulated provider on loopback: every call crosses the
 // bridge, and every provider request opens its own TLS connection, as in the shipped program.
 const demo = await startDemo({ simulator: { ipv6Region: false } });
-const bridge = new BridgeClient({
-  origin: demo.host.origin,
-  secret: launchSecret(new URL(demo.host.url).hash) ?? '',
-});
+const bridge = clientOf(demo.host);
 const keys = new WireGuardKeyService();
 const { username, password } = demo.simulator.account;
 const regions = await bridge.fetchRegions();

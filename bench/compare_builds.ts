@@ -7,7 +7,12 @@ import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { freshPage, launchBrowser, openAndWait } from './pairs/browser.js';
-import { bundleChildren, startHostChild, startSimulator } from './pairs/children.js';
+import {
+  bundleChildren,
+  startHostChild,
+  startSimulator,
+  type RunningHostChild,
+} from './pairs/children.js';
 import { interleave, ratioOf, summarize, type Summary } from './pairs/measure.js';
 
 const { values, positionals } = parseArgs({
@@ -26,7 +31,8 @@ const simulator = await startSimulator(scripts);
 const hostA = await startHostChild(scripts, simulator.info, { webRoot: resolve(first) });
 const hostB = await startHostChild(scripts, simulator.info, { webRoot: resolve(second) });
 const browser = await launchBrowser();
-const opened = (url: string) => async (): Promise<number> => {
+const opened = (host: RunningHostChild) => async (): Promise<number> => {
+  const url = await host.nextLaunchUrl();
   const page = await freshPage(browser, 'form');
   await sleep(50);
   const readyAt = await openAndWait(page, url);
@@ -34,7 +40,7 @@ const opened = (url: string) => async (): Promise<number> => {
   return readyAt;
 };
 try {
-  const result = await interleave(opened(hostA.url), opened(hostB.url), {
+  const result = await interleave(opened(hostA), opened(hostB), {
     warmUp: 4,
     pairs,
     budgetMs: 600_000,

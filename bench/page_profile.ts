@@ -241,7 +241,8 @@ try {
     const session = await context.newCDPSession(page);
     // Same origin first, so that the profiled start stays in the renderer being profiled.
     await page.goto(`${host.origin}/manifest.webmanifest`);
-    const start = await profiled(browser, page, session, () => openAndWait(page, host.url));
+    const url = await host.nextLaunchUrl();
+    const start = await profiled(browser, page, session, () => openAndWait(page, url));
     await page.locator(selectors.username).fill(simulator.info.account.username);
     await page.locator(selectors.password).fill(simulator.info.account.password);
     const box = await generateButton(page).boundingBox();

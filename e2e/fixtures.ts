@@ -31,7 +31,7 @@ interface TestFixtures {
   /** The simulated provider, with its default behaviour at the start of every test. */
   simulator: ProviderSimulator;
   /**
-   * Opens the launch address, as the host prints it, and waits for the first view;
+   * Opens the host's unused launch address, as it printed it last, and waits for the first view;
    * afterwards checks that the page wrote no error to the console.
    */
   openApp: () => Promise<void>;
@@ -105,7 +105,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
     page.on('pageerror', (failure) => logged.push(`uncaught: ${failure.message}`));
     await use(async () => {
-      await page.goto(demo.host.url);
+      await page.goto(demo.host.launchUrl());
     });
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
     expect(logged, 'errors on the console').toEqual([]);

@@ -42,7 +42,7 @@ try {
       await page.route('**/*', (route) =>
         new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
       );
-      await page.goto(demo.host.url);
+      await page.goto(demo.host.launchUrl());
       await page.locator('#username').fill(demo.simulator.account.username);
       await page.locator('#password').fill(demo.simulator.account.password);
       await settle(page);

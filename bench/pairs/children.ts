@@ -119,10 +119,43 @@ export interface HostChildOptions {
 }
 
 export interface RunningHostChild extends RunningChild {
-  /** The launch address, with the secret in its fragment. */
+  /** The first launch address, with a one-use launch code in its fragment. */
   readonly url: string;
   readonly origin: string;
+  /**
+   * A printed launch address not handed out before, once the host has printed one: each works
+   * once, and the host prints the next after each use.
+   */
+  readonly nextLaunchUrl: () => Promise<string>;
 }
+
+/** Every launch address the child prints, handed out one at a time. */
+function launchAddresses(child: ChildProcess): {
+  readonly first: () => Promise<string>;
+  readonly next: () => Promise<string>;
+} {
+  const printed: string[] = [];
+  let handedOut = 0;
+  let wake: () => void = () => undefined;
+  let text = '';
+  child.stdout?.setEncoding('utf8');
+  child.stdout?.on('data', (chunk: string) => {
+    text += chunk;
+    for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n')) {
+      const match = launchPattern.exec(text.slice(0, end));
+      if (match?.[1] !== undefined) printed.push(match[1]);
+      text = text.slice(end + 1);
+    }
+    wake();
+  });
+  const printedAt = async (index: number): Promise<string> => {
+    while (printed.length <= index) await new Promise<void>((resolve) => (wake = resolve));
+    return printed[index] as string;
+  };
+  return { first: () => printedAt(0), next: () => printedAt(handedOut++) };
+}
+
+const launchPattern = /(http:\/\/127\.0\.0\.1:\d+\/#launch=[0-9a-f]+)/;
 
 /** Resolves with the first line the child prints. */
 function firstLine(child: ChildProcess): Promise<string> {
@@ -136,13 +169,6 @@ function firstLine(child: ChildProcess): Promise<string> {
     });
     child.once('exit', () => reject(new Error('The child ended before it printed a line.')));
   });
-}
-
-/** The launch address in the host's one line. */
-function launchUrl(line: string): string {
-  const match = /(http:\/\/127\.0\.0\.1:\d+\/#secret=[0-9a-f]+)/.exec(line);
-  if (match?.[1] === undefined) throw new Error('The host printed no launch address.');
-  return match[1];
 }
 
 export async function startHostChild(
@@ -164,8 +190,9 @@ export async function startHostChild(
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit', ...(options.probe ? (['ipc'] as const) : [])],
   });
-  const url = launchUrl(await withinLimit('The host', firstLine(child)));
-  return { process: child, url, origin: new URL(url).origin, stop: stopper(child) };
+  const { first, next: nextLaunchUrl } = launchAddresses(child);
+  const url = await withinLimit('The host', first());
+  return { process: child, url, origin: new URL(url).origin, nextLaunchUrl, stop: stopper(child) };
 }
 
 /** The bare server of the blank page, with the address it printed. */

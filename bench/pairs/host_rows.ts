@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { WireGuardKeyService } from '../../src/core/key_service.js';
-import { BridgeClient, launchSecret } from '../../src/web/bridge_client.js';
+import { BridgeClient, launchCode } from '../../src/web/bridge_client.js';
 import {
   memoryOf,
   startBlankPage,
@@ -18,10 +18,10 @@ import { summarize, type PairOptions } from './measure.js';
 import { megabytes, pairRow, type Row } from './rows.js';
 
 /** The page's bridge client, on Node's fetch, for the host child at `host`. */
-export function bridgeOf(host: RunningHostChild): BridgeClient {
+export async function bridgeOf(host: RunningHostChild): Promise<BridgeClient> {
   return new BridgeClient({
     origin: host.origin,
-    secret: launchSecret(new URL(host.url).hash) ?? '',
+    launchCode: launchCode(new URL(await host.nextLaunchUrl()).hash),
   });
 }
 
@@ -49,7 +49,7 @@ export async function apiRow(
   simulator: ServedSimulatorInfo,
   options: PairOptions,
 ): Promise<Row> {
-  const bridge = bridgeOf(host);
+  const bridge = await bridgeOf(host);
   const key = await publicKey();
   const timed = async (step: () => Promise<void>): Promise<number> => {
     const start = performance.now();
@@ -145,7 +145,7 @@ export async function memoryRows(
   const host = await startHostChild(scripts, simulator, { probe: true });
   const blank = await startBlankPage(scripts);
   try {
-    const bridge = bridgeOf(host);
+    const bridge = await bridgeOf(host);
     const key = await publicKey();
     const atStart = await memoryOf(host);
     await loadPage(host);

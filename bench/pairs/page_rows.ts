@@ -27,7 +27,7 @@ const settleMs = 50;
 
 async function openForm(browser: Browser, host: RunningHostChild): Promise<Page> {
   const page = await freshPage(browser, 'form');
-  await openAndWait(page, host.url);
+  await openAndWait(page, await host.nextLaunchUrl());
   return page;
 }
 
@@ -163,7 +163,7 @@ export async function startRows(
       return readyAt;
     };
     const navigation = await pairRow(
-      () => loaded(host.url, 'form'),
+      async () => loaded(await host.nextLaunchUrl(), 'form'),
       () => loaded(blank.url, 'load'),
       {
         ...options,
@@ -265,11 +265,11 @@ export async function bytesRow(browser: Browser, host: RunningHostChild): Promis
       await page.waitForLoadState('networkidle', { timeout: 10_000 });
     };
     const first = await recordTransfers(session, async () => {
-      await openAndWait(page, host.url);
+      await openAndWait(page, await host.nextLaunchUrl());
       await untilQuiet();
     });
     const again = await recordTransfers(session, async () => {
-      await openAndWait(page, host.url.replace('/#', '/?again#'));
+      await openAndWait(page, (await host.nextLaunchUrl()).replace('/#', '/?again#'));
       await untilQuiet();
     });
     const total = (transfers: readonly Transfer[]): number =>

@@ -25,6 +25,8 @@ export const bridgePaths = Object.freeze({
   registration: '/api/registration',
   latencies: '/api/latencies',
   caStatus: '/api/ca-status',
+  /** Trades a launch code for a session secret; the one path that takes no secret. */
+  session: '/api/session',
 });
 
 export interface WireServer {
@@ -197,6 +199,33 @@ export function decodeLatencies(value: unknown): LatencyFigures | null {
     figures.set(id, latencyMs);
   }
   return figures;
+}
+
+/** A launch code or session secret as the host makes them: 256 bits in lower-case hex. */
+const credentialPattern = /^[0-9a-f]{64}$/;
+
+export function isCredential(value: unknown): value is string {
+  return isText(value) && credentialPattern.test(value);
+}
+
+export function encodeSessionRequest(launchCode: string): { launchCode: string } {
+  return { launchCode };
+}
+
+/** The launch code of a `{ launchCode }` request, or null. */
+export function decodeSessionRequest(value: unknown): string | null {
+  return hasExactly(value, ['launchCode']) && isCredential(value.launchCode)
+    ? value.launchCode
+    : null;
+}
+
+export function encodeSession(secret: string): { secret: string } {
+  return { secret };
+}
+
+/** The session secret of a `{ secret }` answer, or null. */
+export function decodeSession(value: unknown): string | null {
+  return hasExactly(value, ['secret']) && isCredential(value.secret) ? value.secret : null;
 }
 
 export function encodeCaStatus(usable: boolean): { caUsable: boolean } {

@@ -67,7 +67,7 @@ export const sentences = {
   actionFailed: 'Could not complete that action.',
   copied: 'Copied to the clipboard.',
   /** A reload, or a host that no longer knows this page's secret. */
-  sessionLost: `This page has lost its session. Open the address that ${applicationTitle} printed when it started.`,
+  sessionLost: `This page has lost its session. Open the newest address that ${applicationTitle} printed.`,
   hostGone: `${applicationTitle} is no longer running. Start it again and open the address it prints.`,
 
   /** Said by the host and the command line at start, and shown above the form, while it holds. */
@@ -79,6 +79,9 @@ export const sentences = {
   launchPrefix: 'Open ',
   /** After the launch address in the line the host prints. */
   launchSuffix: ' in your browser.',
+  /** Before the fresh address the host prints each time a launch address has been used. */
+  launchAgainPrefix:
+    'Opened in the browser. To open it again, after a reload or in another browser: ',
   hostStartFailed: `${applicationTitle} could not start.`,
   pageNotBuilt:
     'The page is not built yet. Build it with npm run build:web, then start the host again.',

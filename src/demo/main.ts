@@ -1,6 +1,7 @@
 // The demo: a simulated provider and a host wired to it. Not the shipped program.
 import open from 'open';
 import { startDemoWhereIpv6Allows } from './demo.js';
+import { launchAgainLine } from '../host/launch.js';
 
 const { demo, ipv6LeftOut } = await startDemoWhereIpv6Allows();
 const note = ipv6LeftOut === null ? '' : `${ipv6LeftOut}, so the IPv6 region is left out.\n`;
@@ -12,6 +13,7 @@ process.stdout.write(
     `Demo account: user name "${username}", password "${password}".\n` +
     `Press Ctrl+C to stop.\n`,
 );
+demo.host.onLaunchUrl((url) => process.stdout.write(launchAgainLine(url)));
 
 const stop = (): void => {
   const exit = (): never => process.exit(0);

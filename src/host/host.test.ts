@@ -18,13 +18,13 @@ import {
 } from '../demo/demo.js';
 import { defaultBehaviour, type SimulatorBehaviour } from '../demo/simulator_state.js';
 import { rejectionOf } from '../testing/promises.js';
-import { BridgeClient, launchSecret } from '../web/bridge_client.js';
+import { clientOf as hostClient } from '../testing/host_sessions.js';
+import type { BridgeClient } from '../web/bridge_client.js';
 import { HostGoneError } from '../web/host_gone_error.js';
-import { startHost } from './host.js';
+import { startHost, type RunningHost } from './host.js';
 
-function clientOf(demo: { host: { url: string; origin: string } }): BridgeClient {
-  const secret = launchSecret(new URL(demo.host.url).hash) ?? '';
-  return new BridgeClient({ origin: demo.host.origin, secret });
+function clientOf(demo: { host: RunningHost }): BridgeClient {
+  return hostClient(demo.host);
 }
 
 function serverOf(region: { ip: string | null; cn: string }): WgServer {

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { LatencyProbe } from '../core/latency.js';
-import { createBridgeServer } from './bridge/bridge_server.js';
+import { createBridgeServer, type ConnectionLimits } from './bridge/bridge_server.js';
+import { SessionBook } from './bridge/sessions.js';
 import { buildHostOperations } from './host_operations_builder.js';
 import { packageAssetLoader, packageRoot } from '../provider_client/package_assets.js';
 import { pinnedCaUsable } from '../provider_client/pinned_ca.js';
@@ -20,13 +20,19 @@ export interface HostOptions extends ProviderWiring {
   readonly webRoot?: string;
   /** Times the connection to a region server; the TCP handshake otherwise. */
   readonly latencyProbe?: LatencyProbe;
+  /** How long a connection may take to send a request; tests shorten them. */
+  readonly connectionLimits?: ConnectionLimits;
 }
 
 export interface RunningHost {
-  /** The launch address, with the session secret in its fragment. */
+  /** The first launch address, with a one-use launch code in its fragment. */
   readonly url: string;
   /** `http://127.0.0.1:PORT`. */
   readonly origin: string;
+  /** The launch address whose code no page has used yet. */
+  launchUrl(): string;
+  /** Calls the listener with each new launch address, made whenever a page used the last one. */
+  onLaunchUrl(listener: (url: string) => void): void;
   /** Stops listening and drops every connection. */
   close(): Promise<void>;
 }
@@ -43,12 +49,17 @@ function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-/** Starts the host on 127.0.0.1 with a fresh session secret. */
+/** The launch address of a code: the code rides in the fragment, which no request carries. */
+function launchAddress(origin: string, code: string): string {
+  return `${origin}/#launch=${code}`;
+}
+
+/** Starts the host on 127.0.0.1 with a fresh launch code. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const secret = randomBytes(32).toString('hex');
+  const sessions = new SessionBook();
   const loadAsset = options.loadAsset ?? packageAssetLoader();
   const server = createBridgeServer({
-    secret,
+    sessions,
     // The host's composition root: one transport and the three provider services, the latency
     // probe and the CA check, behind the bridge.
     operations: buildHostOperations({
@@ -57,12 +68,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       caUsable: () => pinnedCaUsable(loadAsset),
     }),
     webRoot: options.webRoot ?? defaultWebRoot,
+    ...(options.connectionLimits ? { limits: options.connectionLimits } : {}),
   });
   await listen(server, options.port ?? 0);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
-    url: `${origin}/#secret=${secret}`,
+    url: launchAddress(origin, sessions.launchCode),
     origin,
+    launchUrl: () => launchAddress(origin, sessions.launchCode),
+    onLaunchUrl: (listener) =>
+      sessions.onLaunchCode((code) => listener(launchAddress(origin, code))),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -2,17 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registrationPort } from '../core/defaults.js';
 import type { LatencyProbe } from '../core/latency.js';
 import { hostOptionsFor, startDemo, type RunningDemo } from '../demo/demo.js';
-import { BridgeClient, launchSecret } from '../web/bridge_client.js';
+import { clientOf, sessionSecretOf } from '../testing/host_sessions.js';
 import { rawRequest } from '../testing/raw_request.js';
-import { startHost, type RunningHost } from './host.js';
-
-function clientOf(host: RunningHost): BridgeClient {
-  return new BridgeClient({ origin: host.origin, secret: launchSecret(new URL(host.url).hash) });
-}
+import type { BridgeClient } from '../web/bridge_client.js';
+import { startHost } from './host.js';
 
 describe("the host's latency and CA operations", () => {
   let demo: RunningDemo;
   let client: BridgeClient;
+  let secret: string;
   // Every address the host asked its probe to dial, in order.
   const dialled: string[] = [];
   // A figure that tells the regions apart: the last part of the server's loopback address.
@@ -23,6 +21,9 @@ describe("the host's latency and CA operations", () => {
 
   beforeAll(async () => {
     demo = await startDemo({ simulator: { ipv6Region: false }, host: { latencyProbe: probe } });
+    // The raw requests' own session first: the client trades the code it was given on its
+    // first call.
+    secret = await sessionSecretOf(demo.host);
     client = clientOf(demo.host);
   });
   afterAll(() => demo.close());
@@ -48,12 +49,11 @@ describe("the host's latency and CA operations", () => {
     expect(dialled).toHaveLength(2 * servers.length);
   });
 
-  const secret = () => launchSecret(new URL(demo.host.url).hash) ?? '';
   const post = (path: string, change: (headers: Record<string, string>) => string = () => '{}') => {
     const headers: Record<string, string> = {
       host: new URL(demo.host.origin).host,
       origin: demo.host.origin,
-      authorization: `Bearer ${secret()}`,
+      authorization: `Bearer ${secret}`,
       'content-type': 'application/json',
     };
     const body = change(headers);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WireGuardKeyService } from '../core/key_service.js';
 import type { SimulatorEndpoints } from '../demo/demo.js';
 import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
-import { BridgeClient, launchSecret } from '../web/bridge_client.js';
+import { BridgeClient, launchCode } from '../web/bridge_client.js';
 
 const entry = fileURLToPath(new URL('../demo/wired_host_entry.ts', import.meta.url));
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -45,7 +45,7 @@ describe('the host process', () => {
     await rm(temporaryFolder, { recursive: true, force: true });
   });
 
-  it('prints only its launch line and writes no file through a whole generation', async () => {
+  it('prints only its launch lines and writes no file through a whole generation', async () => {
     const endpoints: SimulatorEndpoints = {
       serverListUrl: simulator.serverListUrl,
       tokenUrl: simulator.tokenUrl,
@@ -75,7 +75,7 @@ describe('the host process', () => {
     const filesBefore = [await filesUnder(workFolder), await filesUnder(temporaryFolder)];
 
     const url = new URL(/http:\/\/\S+/.exec(line)?.[0] ?? '');
-    const client = new BridgeClient({ origin: url.origin, secret: launchSecret(url.hash) ?? '' });
+    const client = new BridgeClient({ origin: url.origin, launchCode: launchCode(url.hash) });
     const regions = await client.fetchRegions();
     const region = regions[0];
     if (!region) throw new Error('no region');
@@ -91,7 +91,13 @@ describe('the host process', () => {
 
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-    expect(output.stdout).toBe(line);
+    // The one use of the printed address is followed by the next one, and nothing else.
+    const again =
+      /^Opened in the browser\. To open it again, after a reload or in another browser: (http:\/\/\S+)\n$/.exec(
+        output.stdout.slice(line.length),
+      );
+    expect(again?.[1]).toMatch(new RegExp(`^${url.origin}/#launch=[0-9a-f]{64}$`));
+    expect(again?.[1]).not.toBe(url.href);
     expect(output.stderr).toBe('');
     for (const secret of [
       password,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startHost } from './host.js';
+import { sessionSecretOf } from '../testing/host_sessions.js';
+import { startHost, type RunningHost } from './host.js';
 import { launch, type LaunchDependencies } from './launch.js';
 
 /** Launch dependencies that note what the launcher did, around a real host. */
@@ -21,11 +22,11 @@ function recorder(overrides: Partial<LaunchDependencies> = {}) {
 }
 
 describe('launching the host', () => {
-  it('prints one line with the address, opens it, and ends with 0 on SIGTERM', async () => {
+  it('prints the address, opens it, and ends with 0 on SIGTERM', async () => {
     const run = recorder();
     await launch(run.dependencies);
     expect(run.written).toHaveLength(1);
-    const url = /(http:\/\/127\.0\.0\.1:\d+\/#secret=[0-9a-f]{64})/.exec(run.written[0] ?? '')?.[1];
+    const url = /(http:\/\/127\.0\.0\.1:\d+\/#launch=[0-9a-f]{64})/.exec(run.written[0] ?? '')?.[1];
     expect(run.written[0]).toMatch(/^[^\n]*\n$/);
     expect(run.opened).toEqual([url]);
     expect((await fetch(new URL('/', url))).status).toBe(200);
@@ -33,6 +34,27 @@ describe('launching the host', () => {
     run.signals.get('SIGTERM')?.();
     expect(await run.exitCode).toBe(0);
     await expect(fetch(new URL('/', url))).rejects.toThrow();
+  });
+
+  it('prints the next address each time a page has used the last one', async () => {
+    let host: RunningHost | undefined;
+    const run = recorder({ start: async () => (host = await startHost()) });
+    await launch(run.dependencies);
+    const printed = (): string[] =>
+      run.written.map((line) => /http:\/\/\S+/.exec(line)?.[0] ?? '').filter(Boolean);
+    for (let use = 1; use <= 2; use++) {
+      if (host === undefined) throw new Error('no host');
+      const secret = await sessionSecretOf(host);
+      expect(run.written).toHaveLength(1 + use);
+      expect(run.written.at(-1)).toBe(
+        `Opened in the browser. To open it again, after a reload or in another browser: ${host.launchUrl()}\n`,
+      );
+      expect(run.written.join('')).not.toContain(secret);
+    }
+    expect(new Set(printed()).size).toBe(3);
+    expect(printed()[0]).toBe(host?.url);
+    run.signals.get('SIGTERM')?.();
+    expect(await run.exitCode).toBe(0);
   });
 
   it.each(['SIGINT', 'SIGTERM'])('closes the host on %s', async (signal) => {

@@ -18,12 +18,18 @@ export function launchLine(url: string): string {
   return `${sentences.launchPrefix}${url}${sentences.launchSuffix}\n`;
 }
 
+/** The line printed each time a page has used the last launch address: the next one. */
+export function launchAgainLine(url: string): string {
+  return `${sentences.launchAgainPrefix}${url}\n`;
+}
+
 /** The one line printed when the host cannot start; the failure's own details could hold anything. */
 export const startFailedLine = `${sentences.hostStartFailed}\n`;
 
 /**
  * Starts the host, prints the address to open (and, when registrations could not work, that
- * the CA is missing), tries to open it, and ends cleanly on SIGINT or SIGTERM. Prints nothing else.
+ * the CA is missing), tries to open it, and ends cleanly on SIGINT or SIGTERM. Each address
+ * works once, so each use is followed by a line with the next. Prints nothing else.
  */
 export async function launch(dependencies: LaunchDependencies): Promise<void> {
   let host: RunningHost;
@@ -44,6 +50,7 @@ export async function launch(dependencies: LaunchDependencies): Promise<void> {
   dependencies.onSignal('SIGINT', stop);
   dependencies.onSignal('SIGTERM', stop);
   dependencies.write(launchLine(host.url));
+  host.onLaunchUrl((url) => dependencies.write(launchAgainLine(url)));
   if (dependencies.caUsable && !(await dependencies.caUsable().catch(() => false))) {
     dependencies.write(caMissingLine);
   }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WireGuardKeyService } from '../core/key_service.js';
 import { hostOptionsFor } from '../demo/demo.js';
 import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
-import { BridgeClient, launchSecret } from '../web/bridge_client.js';
+import { clientOf } from '../testing/host_sessions.js';
 import { startHost } from '../host/host.js';
 import { pinnedCaUsable, withCaFile } from './pinned_ca.js';
 
@@ -46,10 +46,7 @@ describe("the provider's CA from a file", () => {
     const { loadAsset: _, ...endpoints } = hostOptionsFor(simulator);
     const host = await startHost({ ...endpoints, loadAsset: withCaFile(caFile, noAssets) });
     try {
-      const client = new BridgeClient({
-        origin: host.origin,
-        secret: launchSecret(new URL(host.url).hash) ?? '',
-      });
+      const client = clientOf(host);
       const [region] = await client.fetchRegions();
       const { username, password } = simulator.account;
       const token = await client.authenticate(username, password);

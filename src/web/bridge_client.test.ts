@@ -3,23 +3,25 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NuvraApiException, NuvraErrorKind, WgServer, apiMessages } from '../core/models.js';
 import { rejectionOf } from '../testing/promises.js';
-import { BridgeClient, launchSecret } from './bridge_client.js';
+import { BridgeClient, launchCode } from './bridge_client.js';
 import { HostGoneError } from './host_gone_error.js';
 import { LostSessionError } from './lost_session_error.js';
 
 const secret = 'ab'.repeat(32);
+const code = 'cd'.repeat(32);
 
-describe('the launch secret', () => {
+describe('the launch code', () => {
   it.each([
-    [`#secret=${secret}`, secret],
-    [`#other=1&secret=${secret}`, secret],
-    ['#secret=' + 'AB'.repeat(32), null],
-    ['#secret=' + 'ab'.repeat(16), null],
-    [`secret=${secret}`, null],
+    [`#launch=${code}`, code],
+    [`#other=1&launch=${code}`, code],
+    ['#launch=' + 'CD'.repeat(32), null],
+    ['#launch=' + 'cd'.repeat(16), null],
+    [`#secret=${code}`, null],
+    [`launch=${code}`, null],
     ['', null],
-    ['#secret=', null],
+    ['#launch=', null],
   ])('is read from %j as %j', (hash, expected) => {
-    expect(launchSecret(hash)).toBe(expected);
+    expect(launchCode(hash)).toBe(expected);
   });
 });
 
@@ -28,6 +30,7 @@ describe('a bridge client', () => {
   let server: Server;
   let origin: string;
   let next: { status: number; body: string } = { status: 200, body: '{}' };
+  let tradeAnswer: { status: number; body: string } = next;
   const seen: { headers: IncomingMessage['headers']; body: string; url: string }[] = [];
 
   beforeAll(async () => {
@@ -40,8 +43,9 @@ describe('a bridge client', () => {
           body: Buffer.concat(chunks).toString(),
           url: request.url ?? '',
         });
-        response.writeHead(next.status, { 'content-type': 'application/json' });
-        response.end(next.body);
+        const { status, body } = request.url === '/api/session' ? tradeAnswer : next;
+        response.writeHead(status, { 'content-type': 'application/json' });
+        response.end(body);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -157,9 +161,43 @@ describe('a bridge client', () => {
     expect(failure).toBeInstanceOf(LostSessionError);
   });
 
-  it('without a secret sends nothing and reports a lost session', async () => {
+  it('trades its launch code once, before its first call, and sends the secret it got', async () => {
+    const client = new BridgeClient({ origin, launchCode: code });
     const before = seen.length;
-    const client = new BridgeClient({ origin, secret: null });
+    answer(200, { caUsable: true });
+    // The stand-in answers the trade with the secret whatever comes next.
+    tradeAnswer = { status: 200, body: JSON.stringify({ secret }) };
+    await Promise.all([client.caUsable(), client.caUsable()]);
+    await client.caUsable();
+    const sent = seen.slice(before);
+    expect(sent.map((request) => request.url)).toEqual([
+      '/api/session',
+      '/api/ca-status',
+      '/api/ca-status',
+      '/api/ca-status',
+    ]);
+    expect(JSON.parse(sent[0]?.body ?? '')).toEqual({ launchCode: code });
+    expect(sent[0]?.headers.authorization).toBeUndefined();
+    expect(sent.slice(1).map((request) => request.headers.authorization)).toEqual(
+      Array(3).fill(`Bearer ${secret}`),
+    );
+  });
+
+  it('reports a refused launch code as a lost session on every call', async () => {
+    tradeAnswer = { status: 401, body: JSON.stringify({ error: { type: 'Error' } }) };
+    const client = new BridgeClient({ origin, launchCode: code });
+    const before = seen.length;
+    const failures = await Promise.all([
+      client.fetchRegions().catch((e) => e),
+      client.caUsable().catch((e) => e),
+    ]);
+    expect(failures.map((failure) => failure instanceof LostSessionError)).toEqual([true, true]);
+    expect(seen.slice(before).map((request) => request.url)).toEqual(['/api/session']);
+  });
+
+  it('without a launch code sends nothing and reports a lost session', async () => {
+    const before = seen.length;
+    const client = new BridgeClient({ origin, launchCode: null });
     const failures = await Promise.all([
       client.fetchRegions().catch((e) => e),
       client.authenticate('u', 'p').catch((e) => e),

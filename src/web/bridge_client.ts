@@ -6,8 +6,11 @@ import {
   decodeLatencies,
   decodeRegions,
   decodeRegistration,
+  decodeSession,
   decodeToken,
   encodeServer,
+  encodeSessionRequest,
+  isCredential,
 } from '../core/bridge_protocol.js';
 import type { HostOperations, LatencyFigures } from '../core/host_operations_interface.js';
 import type { NuvraRegion, Registration } from '../core/models.js';
@@ -18,21 +21,24 @@ import { LostSessionError } from './lost_session_error.js';
 export interface BridgeClientOptions {
   /** The host's own origin, `http://127.0.0.1:PORT`. */
   readonly origin: string;
-  /** The session secret from the launch address; null when the page was opened without one. */
-  readonly secret: string | null;
+  /**
+   * The launch code from the launch address, traded for a session secret before the first
+   * request; null when the page was opened without one.
+   */
+  readonly launchCode?: string | null;
+  /** A session secret already traded; the launch code is not used then. */
+  readonly secret?: string | null;
   readonly fetch?: typeof fetch;
 }
 
-const secretPattern = /^[0-9a-f]{64}$/;
-
-// The host's answer to a request without its session secret.
+// The host's answer to a request without a session secret it knows, or an unknown launch code.
 const unauthorized = 401;
 
-/** The session secret in a launch address's fragment (`#secret=<hex>`), or null. */
-export function launchSecret(hash: string): string | null {
+/** The launch code in a launch address's fragment (`#launch=<hex>`), or null. */
+export function launchCode(hash: string): string | null {
   if (!hash.startsWith('#')) return null;
-  const secret = new URLSearchParams(hash.slice(1)).get('secret');
-  return secret !== null && secretPattern.test(secret) ? secret : null;
+  const code = new URLSearchParams(hash.slice(1)).get('launch');
+  return isCredential(code) ? code : null;
 }
 
 function plainError(): Error {
@@ -42,18 +48,21 @@ function plainError(): Error {
 /**
  * The page's side of the host's operations.
  *
- * Two failures mean that no later call can succeed either: a `LostSessionError` when the page
- * has no secret (nothing is sent then) or the host refuses it, a `HostGoneError` when the host
- * does not answer at all.
+ * Its first call trades the launch code for a session secret, which then lives in this object
+ * only. Two failures mean that no later call can succeed either: a `LostSessionError` when the
+ * page has no launch code (nothing is sent then) or the host refuses the code or the secret, a
+ * `HostGoneError` when the host does not answer at all.
  */
 export class BridgeClient implements HostOperations {
   private readonly _origin: string;
-  private readonly _secret: string | null;
+  private readonly _launchCode: string | null;
+  private _secret: Promise<string> | null;
   private readonly _fetch: typeof fetch;
 
   constructor(options: BridgeClientOptions) {
     this._origin = options.origin;
-    this._secret = options.secret;
+    this._launchCode = options.launchCode ?? null;
+    this._secret = isCredential(options.secret) ? Promise.resolve(options.secret) : null;
     // A browser's fetch must not be called with another object as `this`.
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -86,15 +95,32 @@ export class BridgeClient implements HostOperations {
     return value;
   }
 
-  /** The JSON of a successful answer; a failed one is thrown as the failure it describes. */
+  /** The session secret, traded once for the launch code by whichever call comes first. */
+  private _session(): Promise<string> {
+    if (this._secret === null) {
+      const code = this._launchCode;
+      this._secret =
+        code === null
+          ? Promise.reject(new LostSessionError())
+          : this._post(bridgePaths.session, encodeSessionRequest(code), null).then((answer) =>
+              this._decoded(answer, decodeSession),
+            );
+    }
+    return this._secret;
+  }
+
   private async _call(path: string, body: object): Promise<unknown> {
-    if (this._secret === null) throw new LostSessionError();
+    return this._post(path, body, await this._session());
+  }
+
+  /** The JSON of a successful answer; a failed one is thrown as the failure it describes. */
+  private async _post(path: string, body: object, secret: string | null): Promise<unknown> {
     let response: Response;
     try {
       response = await this._fetch(this._origin + path, {
         method: 'POST',
         headers: {
-          authorization: `Bearer ${this._secret}`,
+          ...(secret === null ? {} : { authorization: `Bearer ${secret}` }),
           'content-type': 'application/json',
         },
         body: JSON.stringify(body),

@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { ConfigController } from '../core/config_controller.js';
 import { WireGuardKeyService } from '../core/key_service.js';
 import { NuvraWireGuardApp, provideNuvraWireGuardApp } from './app_screen/nuvra_wireguard_app.js';
-import { BridgeClient, launchSecret } from './bridge_client.js';
+import { BridgeClient, launchCode } from './bridge_client.js';
 import { HostConnection } from './host_connection.js';
 import { HostReports } from './host_reports.js';
 
@@ -41,14 +41,15 @@ export function createController(
 function main(): void {
   // Opening the launch address again in this tab changes only the fragment: start afresh with it.
   addEventListener('hashchange', () => {
-    if (launchSecret(location.hash) !== null) location.reload();
+    if (launchCode(location.hash) !== null) location.reload();
   });
-  const secret = launchSecret(location.hash);
-  // The secret stays in memory only: out of the address bar, the history and bookmarks. So a
-  // reload starts without one, and the page says how to get back instead of asking the host.
+  // The code works once, and the browser has recorded it already; the secret it is traded for
+  // stays in memory only. Out of the address bar it goes all the same, so that a reload starts
+  // without one and the page says how to get back instead of asking the host.
+  const code = launchCode(location.hash);
   history.replaceState(history.state, '', location.pathname + location.search);
-  const connection = new HostConnection(secret === null ? 'sessionLost' : null);
-  const bridge = new BridgeClient({ origin: location.origin, secret });
+  const connection = new HostConnection(code === null ? 'sessionLost' : null);
+  const bridge = new BridgeClient({ origin: location.origin, launchCode: code });
   // The reports run beside the user's operations: a failure of theirs changes nothing shown.
   const reports = new HostReports(bridge);
   // A page that cannot start stays blank; it logs nothing, not even this failure.

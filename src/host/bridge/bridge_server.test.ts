@@ -2,7 +2,7 @@ import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type RunningDemo } from '../../demo/demo.js';
-import { launchSecret } from '../../web/bridge_client.js';
+import { sessionSecretOf } from '../../testing/host_sessions.js';
 import { rawRequest, type RawRequest } from '../../testing/raw_request.js';
 
 type EditableRequest = { -readonly [K in keyof RawRequest]-?: RawRequest[K] & {} } & {
@@ -18,7 +18,7 @@ describe('the bridge', () => {
   beforeAll(async () => {
     demo = await startDemo({ simulator: { ipv6Region: false } });
     port = Number(new URL(demo.host.origin).port);
-    secret = launchSecret(new URL(demo.host.url).hash) ?? '';
+    secret = await sessionSecretOf(demo.host);
     host = `127.0.0.1:${port}`;
   });
   afterAll(() => demo.close());

@@ -5,18 +5,33 @@ import type { HostOperations } from '../../core/host_operations_interface.js';
 import { hasAcceptableOrigin, hasOwnHost, repeatsSingleLine } from './request_guards.js';
 import { refuse } from './responses.js';
 import { applySecurityHeaders, securityHeaderLines } from './security_headers.js';
+import type { SessionBook } from './sessions.js';
 import { serveStatic } from './static_files.js';
 
+/** How long the host waits for what a connection owes it. */
+export interface ConnectionLimits {
+  /**
+   * For a complete request head, from the connection's start or from its previous answer; a
+   * connection that sent nothing by then is closed, one still sending its head gets 408.
+   */
+  readonly headMs: number;
+  /** For a whole request, head and body. */
+  readonly requestMs: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = Object.freeze({
+  headMs: 10_000,
+  requestMs: 30_000,
+});
+
 export interface BridgeServerOptions {
-  /** The session secret every API request must present. */
-  readonly secret: string;
+  /** The launch code and the session secrets an API request may present. */
+  readonly sessions: SessionBook;
   readonly operations: HostOperations;
   /** The folder of the built page. */
   readonly webRoot: string;
+  readonly limits?: ConnectionLimits;
 }
-
-/** How long an idle connection of the page is kept open: long enough to type in the form. */
-export const idleConnectionMs = 5 * 60 * 1000;
 
 /** The path of an origin-form request target, without its query; null for any other form. */
 function pathOf(target: string | undefined): string | null {
@@ -30,10 +45,17 @@ function pathOf(target: string | undefined): string | null {
  * It must listen on 127.0.0.1; the address it listens on is the only Host it accepts.
  */
 export function createBridgeServer(options: BridgeServerOptions): Server {
-  // A request without Host reaches the guards, which refuse it like a foreign one.
-  const server = createServer({ requireHostHeader: false });
-  // The page's connection stays open while its user types, so that Generate needs no new one.
-  server.keepAliveTimeout = idleConnectionMs;
+  const limits = options.limits ?? defaultConnectionLimits;
+  const server = createServer({
+    // A request without Host reaches the guards, which refuse it like a foreign one.
+    requireHostHeader: false,
+    // Node's own checks back up the timer below; they run often enough to keep to the limit.
+    headersTimeout: limits.headMs,
+    requestTimeout: Math.max(limits.requestMs, limits.headMs),
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headMs / 10)),
+  });
+  server.keepAliveTimeout = limits.headMs;
+  server.on('connection', (socket: Socket) => watchHeads(socket, limits.headMs));
   const authority = (): string => `127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -46,12 +68,15 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
     const path = pathOf(request.url);
     if (path === null) return refuse(response, 400);
     if (path.startsWith('/api/')) {
-      return handleApiRequest(request, response, path, options.secret, options.operations);
+      return handleApiRequest(request, response, path, options.sessions, options.operations);
     }
     return serveStatic(request, response, path, options.webRoot);
   };
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const watch = watches.get(request.socket);
+    watch?.arrived();
+    response.once('close', () => watch?.answered());
     handle(request, response).catch(() => {
       // Nothing is logged: a failure here carries nothing the page may see.
       if (!response.headersSent) refuse(response, 500);
@@ -64,17 +89,86 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
   return server;
 }
 
-/** Answers what does not parse as HTTP with the host's own headers, instead of Node's bare ones. */
-function answerUnreadable(error: NodeJS.ErrnoException, socket: Socket): void {
+/** What a connection owes the host: its next request head, by when. */
+interface HeadWatch {
+  /** The bytes read when the wait began; more since then means a head is on its way. */
+  readonly bytesRead: number;
+  /** A request head has been read. */
+  arrived(): void;
+  /** A request has been answered, or its connection lost. */
+  answered(): void;
+}
+
+const watches = new WeakMap<Socket, HeadWatch>();
+
+/**
+ * Times every connection while it owes a request head. Node's own timeouts leave gaps (its
+ * checks run late, and an idle connection is timed only after an answer), so each connection
+ * has this timer too.
+ */
+function watchHeads(socket: Socket, headMs: number): void {
+  let timer: NodeJS.Timeout | null = null;
+  let bytesRead = 0;
+  // Requests read and not yet answered; pipelined ones are read before the first is answered.
+  let open = 0;
+  const stop = (): void => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const wait = (): void => {
+    stop();
+    if (socket.destroyed) return;
+    bytesRead = socket.bytesRead;
+    timer = setTimeout(() => {
+      timer = null;
+      if (socket.bytesRead === bytesRead) socket.destroy();
+      else endWith(socket, '408 Request Timeout');
+    }, headMs);
+    timer.unref();
+  };
+  socket.once('close', stop);
+  watches.set(socket, {
+    get bytesRead() {
+      return bytesRead;
+    },
+    arrived: () => {
+      open += 1;
+      stop();
+    },
+    answered: () => {
+      open -= 1;
+      if (open === 0) wait();
+    },
+  });
+  wait();
+}
+
+/** Ends the connection after a bodiless answer with the host's own headers. */
+function endWith(socket: Socket, status: string): void {
   if (!socket.writable) {
     socket.destroy();
     return;
   }
-  const status =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? '431 Request Header Fields Too Large'
-      : '400 Bad Request';
   socket.end(
     `HTTP/1.1 ${status}\r\n${securityHeaderLines()}Connection: close\r\nContent-Length: 0\r\n\r\n`,
+  );
+  // A peer that reads nothing must not hold the connection open.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+/** Answers what does not parse as HTTP with the host's own headers, instead of Node's bare ones. */
+function answerUnreadable(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    // Silence is not a request: it gets no answer.
+    const watch = watches.get(socket);
+    if (watch !== undefined && socket.bytesRead === watch.bytesRead) socket.destroy();
+    else endWith(socket, '408 Request Timeout');
+    return;
+  }
+  endWith(
+    socket,
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? '431 Request Header Fields Too Large'
+      : '400 Bad Request',
   );
 }

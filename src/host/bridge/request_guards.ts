@@ -1,6 +1,6 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { parseMediaType } from '../../provider_client/http/media_type.js';
+import type { SessionBook } from './sessions.js';
 
 const singleLines = ['host', 'authorization', 'origin'] as const;
 
@@ -23,15 +23,10 @@ export function hasAcceptableOrigin(request: IncomingMessage, origin: string): b
   return value === undefined || value === origin;
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-/** Whether `Authorization: Bearer <secret>` names the session secret, compared in constant time. */
-export function hasSecret(request: IncomingMessage, secret: string): boolean {
+/** Whether `Authorization: Bearer <secret>` names a session secret of this run. */
+export function hasSession(request: IncomingMessage, sessions: SessionBook): boolean {
   const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
-  // Digests have one length whatever was sent, so the comparison never stops early.
-  return match?.[1] !== undefined && timingSafeEqual(digest(match[1]), digest(secret));
+  return match?.[1] !== undefined && sessions.holds(match[1]);
 }
 
 /** Whether the body is declared as JSON in UTF-8. */

@@ -8,11 +8,17 @@ import { acceptedCodings } from './content_coding.js';
 import { contentTypeOf } from './static_content_types.js';
 import { notBuiltPage } from './not_built_page.js';
 import { isCompressible, type Precompressed } from './precompressed.js';
+import { discardBody } from './request_body.js';
 
 const indexFile = 'index.html';
 
 function sendText(response: ServerResponse, status: number, type: string, text: string): void {
   const body = Buffer.from(text, 'utf8');
+  // A refused request ends its connection, as the API's refusals do.
+  if (status >= 400) {
+    response.setHeader('Connection', 'close');
+    discardBody(response.req);
+  }
   response.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length });
   response.end(body);
 }
