@@ -167,17 +167,19 @@ export type ApiFailureName = keyof typeof apiFailures;
 
 /** A failure of the provider service client, carrying one fixed sentence for the user. */
 export class NuvraApiException extends Error {
+  /** `options.cause` is the failure it stands for, kept for a diagnosis; it never crosses the bridge. */
   constructor(
     readonly kind: NuvraErrorKind,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'NuvraApiException';
   }
 
   /** The exception of one row of `apiFailures`. */
-  static of(failure: ApiFailure): NuvraApiException {
-    return new NuvraApiException(failure.kind, failure.message);
+  static of(failure: ApiFailure, options?: ErrorOptions): NuvraApiException {
+    return new NuvraApiException(failure.kind, failure.message, options);
   }
 
   override toString(): string {

@@ -73,6 +73,13 @@ describe('failure translation', () => {
     expect(outcome(translateFailure('POST', failure), failure)).toBe(forPost);
   });
 
+  it('keeps the failure, its stage and what the platform raised as the cause of what it gives', () => {
+    const failure = new ConnectFailure('refused', { cause: refused });
+    expect(translateFailure('GET', failure)).toMatchObject({
+      cause: { stage: 'connect', cause: { code: 'ECONNREFUSED', syscall: 'connect' } },
+    });
+  });
+
   it.each(['GET', 'POST'] as const)('gives %s the kind that goes with each message', (method) => {
     expect(translateFailure(method, new StageTimeout('body', 1))).toMatchObject({
       kind: NuvraErrorKind.timeout,

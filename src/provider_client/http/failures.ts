@@ -92,9 +92,12 @@ const rows: readonly (readonly [FailureType, Partial<Record<RequestMethod, ApiFa
   [RedirectFailure, { POST: networkError }],
 ];
 
-/** What the caller of `method` receives for a failure: a NuvraApiException, or what was raised. */
+/**
+ * What the caller of `method` receives for a failure: a NuvraApiException with the failure as
+ * its cause, or what was raised.
+ */
 export function translateFailure(method: RequestMethod, error: unknown): unknown {
   const row = rows.find(([type]) => error instanceof type)?.[1][method];
-  if (row !== undefined) return NuvraApiException.of(row);
+  if (row !== undefined) return NuvraApiException.of(row, { cause: error });
   return error instanceof RequestFailure && error.cause !== undefined ? error.cause : error;
 }
