@@ -462,7 +462,9 @@ test.describe('file names', () => {
     page,
     openApp,
     simulator,
+    ipv6LeftOut,
   }) => {
+    needsIpv6Region(ipv6LeftOut);
     await openApp();
     await page.locator('#region-menu').click();
     const regions = (await page.getByRole('option').allTextContents()).map((name) => name.trim());

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, generate, test } from './fixtures.js';
+import { expect, generate, needsIpv6Region, test } from './fixtures.js';
 import { readQrCodeOn } from './qr_reading.js';
 
 const hint = 'Scan with the WireGuard app. This code contains your private key.';
@@ -33,7 +33,9 @@ test.describe('the QR code', () => {
       page,
       openApp,
       simulator,
+      ipv6LeftOut,
     }) => {
+      if (endpoint === 'an IPv6') needsIpv6Region(ipv6LeftOut);
       await openApp();
       await chooseRegion(page, region);
       if (!dns) await page.getByRole('switch', { name: 'Include NUVRA DNS' }).click();

@@ -1,28 +1,15 @@
 // A child process of the benchmarks: the host as the shipped entry starts it, wired to the
 // simulator whose endpoints and page folder arrive as the one JSON argument.
-import { launch } from '../../src/host/launch.js';
+import { hostOptionsFor, type SimulatorEndpoints } from '../../src/demo/demo.js';
 import { startHost } from '../../src/host/host.js';
+import { launchHostProcess } from '../../src/host/process_launch.js';
 
-interface HostWiring {
-  readonly serverListUrl: string;
-  readonly tokenUrl: string;
-  readonly caCertificate: string;
+interface HostWiring extends SimulatorEndpoints {
   readonly webRoot: string;
 }
 
-const wiring = JSON.parse(process.argv[2] ?? '{}') as HostWiring;
-const certificate = new TextEncoder().encode(wiring.caCertificate);
+const { webRoot, ...simulator } = JSON.parse(process.argv[2] ?? '{}') as HostWiring;
 
-await launch({
-  start: () =>
-    startHost({
-      serverListEndpoint: wiring.serverListUrl,
-      tokenEndpoint: wiring.tokenUrl,
-      trustedRoots: [wiring.caCertificate],
-      loadAsset: async () => certificate,
-      webRoot: wiring.webRoot,
-    }),
-  write: (text) => process.stdout.write(text),
-  onSignal: (signal, listener) => process.on(signal, listener),
-  exit: (code) => process.exit(code),
+await launchHostProcess({
+  start: () => startHost({ ...hostOptionsFor(simulator), webRoot }),
 });

@@ -134,6 +134,18 @@ async function resident(pid: number | undefined): Promise<string> {
   return `${megabytes(anonymous)} private, ${megabytes(files)} of mapped files (the node binary)`;
 }
 
+/** A process's private memory: the pages no other process shares, clean and dirty. */
+async function privateOf(pid: number | undefined): Promise<number> {
+  const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
+  const kilobytesOf = (field: string): number =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? NaN) * 1024;
+  return kilobytesOf('Private_Clean') + kilobytesOf('Private_Dirty');
+}
+
+function signed(bytes: number): string {
+  return `${bytes >= 0 ? '+' : ''}${megabytes(bytes)}`;
+}
+
 /** Long enough for V8's memory reducer, which shrinks the heap once the host has been idle. */
 const idleMs = 8_000;
 
@@ -157,6 +169,7 @@ export async function memoryRows(
     const bare = await residentOf(blank.process.pid);
     for (let warm = 0; warm < 20; warm++) await generation(bridge, simulator, key);
     const before = await memoryOf(host);
+    const privateBefore = await privateOf(host.process.pid);
     const deadline = performance.now() + options.budgetMs;
     let done = 0;
     while (done < options.generations && performance.now() < deadline) {
@@ -164,20 +177,23 @@ export async function memoryRows(
       done += 1;
     }
     const after = await memoryOf(host);
+    const privateAfter = await privateOf(host.process.pid);
     await sleep(idleMs);
     const idle = await memoryOf(host);
+    const privateIdle = await privateOf(host.process.pid);
     const growth = after.heapUsed - before.heapUsed;
-    const heapLimit = 5e6;
+    const privateGrowth = privateIdle - privateBefore;
+    const growthLimit = 5e6;
     const rssLimit = 60e6;
     const bareRss = bare.anonymous + bare.files;
     return [
       {
         figure: `host heap after GC, growth over ${done} generations`,
-        project: `${growth >= 0 ? '+' : ''}${megabytes(growth)}`,
+        project: signed(growth),
         reference: `${megabytes(before.heapUsed)} → ${megabytes(after.heapUsed)}`,
         ratio: '',
         target: '≤ 5 MB',
-        met: done === options.generations && growth <= heapLimit,
+        met: done === options.generations && growth <= growthLimit,
         notes: [
           'the host in its own process run with --expose-gc; a preloaded probe collects twice ' +
             'and reports process.memoryUsage() over IPC, after 20 warm-up generations and again ' +
@@ -200,13 +216,19 @@ export async function memoryRows(
         ],
       },
       {
-        figure: `host idle RSS, after the ${done} generations`,
-        project: megabytes(idle.rss),
-        reference: `${megabytes(after.rss)} right after them`,
+        figure: `host private memory, growth over ${done} generations`,
+        project: signed(privateGrowth),
+        reference: `${megabytes(privateBefore)} → ${megabytes(privateIdle)}`,
         ratio: '',
-        target: '≤ 60 MB',
-        met: idle.rss <= rssLimit,
-        notes: [`right after the generations: ${usage(after)}`, `idle: ${usage(idle)}`],
+        target: '≤ 5 MB',
+        met: done === options.generations && privateGrowth <= growthLimit,
+        notes: [
+          'Private_Clean and Private_Dirty of /proc/PID/smaps_rollup: the pages no other process ' +
+            `shares, after the warm-up and again after ${idleMs / 1000} s idle and a full ` +
+            `collection; right after the generations ${megabytes(privateAfter)}`,
+          `right after the generations: ${usage(after)}`,
+          `idle: ${usage(idle)}`,
+        ],
       },
     ];
   } finally {

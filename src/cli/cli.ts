@@ -1,6 +1,6 @@
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
-import { controllerMessages } from '../core/config_controller.js';
 import { keepaliveDefault, keepaliveMax, keepaliveMin } from '../core/defaults.js';
+import { sentences } from '../core/sentences.js';
 import { packageAssetLoader } from '../provider_client/package_assets.js';
 import { packageVersion } from '../provider_client/package_version.js';
 import { caMissingLine, pinnedCaUsable, withCaFile } from '../provider_client/pinned_ca.js';
@@ -148,7 +148,7 @@ export async function runCli(
   } catch (error) {
     if (error instanceof CommanderError) return exitCodeOf(error);
     // Whatever else went wrong may carry anything in its message, so only the fixed sentence.
-    io.stderr.write(`${controllerMessages.generationFailed}\n`);
+    io.stderr.write(`${sentences.generationFailed}\n`);
     return 1;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthService } from './auth_service.js';
-import { NuvraApiException, NuvraErrorKind, apiMessages } from './models.js';
+import { NuvraApiException, NuvraErrorKind, apiFailures } from './models.js';
 import { RecordingTransport } from '../testing/recording_transport.js';
 import { rejectionOf } from '../testing/promises.js';
 
@@ -55,7 +55,7 @@ describe('AuthService', () => {
     async (status) => {
       const failure = await failureOf(status, '{"token":"abc123"}');
       expect(failure.kind).toBe(NuvraErrorKind.http);
-      expect(failure.message).toBe(apiMessages.authenticationRejected);
+      expect(failure.message).toBe(apiFailures.authenticationRejected.message);
     },
   );
 
@@ -76,11 +76,11 @@ describe('AuthService', () => {
   ])('refuses %s as an invalid response', async (_case, body) => {
     const failure = await failureOf(200, body);
     expect(failure.kind).toBe(NuvraErrorKind.invalidResponse);
-    expect(failure.message).toBe(apiMessages.authenticationInvalid);
+    expect(failure.message).toBe(apiFailures.authenticationInvalid.message);
   });
 
   it.each([
-    new NuvraApiException(NuvraErrorKind.network, apiMessages.networkError),
+    new NuvraApiException(NuvraErrorKind.network, apiFailures.networkError.message),
     new Error('unable to verify the first certificate'),
   ])('lets a transport failure through unchanged (%s)', async (failure) => {
     const service = new AuthService(RecordingTransport.failing(failure), endpoint);

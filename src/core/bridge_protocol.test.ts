@@ -20,9 +20,8 @@ import {
   ServerListException,
   WgServer,
   apiFailures,
-  apiMessages,
-  serverListMessages,
 } from './models.js';
+import { sentences } from './sentences.js';
 
 const key = `${'A'.repeat(42)}E=`;
 const region = new NuvraRegion('de', 'DE Frankfurt', new WgServer('2001:db8::7', 'frankfurt401'));
@@ -160,9 +159,9 @@ describe('values across the bridge', () => {
 
 describe('failures across the bridge', () => {
   it.each([
-    new NuvraApiException(NuvraErrorKind.timeout, apiMessages.timeout),
-    new NuvraApiException(NuvraErrorKind.network, apiMessages.secureConnectionFailed),
-    new NuvraApiException(NuvraErrorKind.invalidResponse, apiMessages.registrationInvalid),
+    new NuvraApiException(NuvraErrorKind.timeout, apiFailures.timeout.message),
+    new NuvraApiException(NuvraErrorKind.network, apiFailures.secureConnectionFailed.message),
+    new NuvraApiException(NuvraErrorKind.invalidResponse, apiFailures.registrationInvalid.message),
   ])('keep the kind and message of $message', (failure) => {
     const decoded = decodeFailure(overTheWire(encodeFailure(failure)));
     expect(decoded).toBeInstanceOf(NuvraApiException);
@@ -176,17 +175,21 @@ describe('failures across the bridge', () => {
     expect(decoded).toMatchObject({ kind: row.kind, message: row.message });
   });
 
-  it.each(Object.values(serverListMessages))('keep the server-list failure %j', (message) => {
+  const serverListSentences = Object.entries(sentences)
+    .filter(([name]) => name.startsWith('serverList'))
+    .map(([, message]) => message);
+
+  it.each(serverListSentences)('keep the server-list failure %j', (message) => {
     const decoded = decodeFailure(overTheWire(encodeFailure(new ServerListException(message))));
     expect(decoded).toBeInstanceOf(ServerListException);
     expect(decoded.message).toBe(message);
   });
 
   it('keep a server-list failure and its message', () => {
-    const failure = new ServerListException(serverListMessages.invalidFields);
+    const failure = new ServerListException(sentences.serverListInvalidFields);
     const decoded = decodeFailure(overTheWire(encodeFailure(failure)));
     expect(decoded).toBeInstanceOf(ServerListException);
-    expect(decoded.message).toBe(serverListMessages.invalidFields);
+    expect(decoded.message).toBe(sentences.serverListInvalidFields);
   });
 
   it.each([
@@ -197,17 +200,30 @@ describe('failures across the bridge', () => {
     expect(JSON.stringify(encodeFailure(failure))).toBe('{"error":{"type":"Error"}}');
   });
 
+  it('name the row of a failure, not its sentence', () => {
+    expect(overTheWire(encodeFailure(NuvraApiException.of(apiFailures.timeout)))).toEqual({
+      error: { type: 'NuvraApiException', failure: 'timeout' },
+    });
+  });
+
   it.each([
+    ['a row that does not exist', { type: 'NuvraApiException', failure: 'other' }],
+    ['a name every object has', { type: 'NuvraApiException', failure: 'toString' }],
+    ['a row of the other table', { type: 'NuvraApiException', failure: 'serverListMalformed' }],
+    ['an API row as a server-list failure', { type: 'ServerListException', failure: 'timeout' }],
     [
-      'a kind that does not exist',
-      { type: 'NuvraApiException', kind: 'other', message: apiMessages.timeout },
+      'a sentence in place of a name',
+      { type: 'NuvraApiException', failure: apiFailures.timeout.message },
     ],
     [
-      'a message of another kind',
-      { type: 'NuvraApiException', kind: 'timeout', message: apiMessages.networkError },
+      'a kind and message in place of a name',
+      { type: 'NuvraApiException', kind: 'timeout', message: apiFailures.timeout.message },
     ],
-    ['a message outside the table', { type: 'ServerListException', message: 'Call us.' }],
-    ['an unknown type', { type: 'RangeError', message: apiMessages.timeout }],
+    [
+      'a name with a message beside it',
+      { type: 'ServerListException', failure: 'serverListMalformed', message: 'Call us.' },
+    ],
+    ['an unknown type', { type: 'RangeError', failure: 'timeout' }],
     ['no error at all', undefined],
   ])('read %s as a plain Error', (_case, error) => {
     const decoded = decodeFailure({ error });

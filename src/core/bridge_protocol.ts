@@ -4,17 +4,17 @@ import type { LatencyFigures } from './host_operations_interface.js';
 import { isJsonObject, isNonEmptyText } from './json_object.js';
 import {
   NuvraApiException,
-  NuvraErrorKind,
   NuvraRegion,
   Registration,
   ServerListException,
   WgServer,
   apiFailures,
   isIpAddress,
-  serverListMessages,
+  type ApiFailureName,
 } from './models.js';
 import type { RegistrationRequest } from './provider_operations.js';
 import { RegistrationService } from './registration_service.js';
+import { sentences } from './sentences.js';
 
 export type { RegistrationRequest };
 
@@ -58,16 +58,27 @@ export interface TokenRequest {
   readonly password: string;
 }
 
+/** The sentences a ServerListException may carry, by name. */
+const serverListFailures = [
+  'serverListDownloadFailed',
+  'serverListMissingRegions',
+  'serverListInvalidRegion',
+  'serverListInvalidFields',
+  'serverListMalformed',
+] as const satisfies readonly (keyof typeof sentences)[];
+
+type ServerListFailureName = (typeof serverListFailures)[number];
+
+// A failure crosses by the name of its row, never by its sentence: the page rebuilds the
+// exception from its own table.
 export type WireError =
-  | { readonly type: 'NuvraApiException'; readonly kind: string; readonly message: string }
-  | { readonly type: 'ServerListException'; readonly message: string }
+  | { readonly type: 'NuvraApiException'; readonly failure: ApiFailureName }
+  | { readonly type: 'ServerListException'; readonly failure: ServerListFailureName }
   | { readonly type: 'Error' };
 
 export interface WireFailure {
   readonly error: WireError;
 }
-
-const serverListFailures: readonly string[] = Object.values(serverListMessages);
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
@@ -83,11 +94,15 @@ function hasExactly<Name extends string>(
   return keys.length === names.length && names.every((name) => Object.hasOwn(value, name));
 }
 
-// Only the table's kind and message pairs exist; anything else is not a NuvraApiException.
-function isKnownApiFailure(kind: unknown, message: unknown): boolean {
-  return Object.values(apiFailures).some(
-    (failure) => failure.kind.name === kind && failure.message === message,
+function apiFailureName(error: NuvraApiException): ApiFailureName | undefined {
+  const names = Object.keys(apiFailures) as ApiFailureName[];
+  return names.find(
+    (name) => apiFailures[name].kind === error.kind && apiFailures[name].message === error.message,
   );
+}
+
+function serverListFailureName(error: ServerListException): ServerListFailureName | undefined {
+  return serverListFailures.find((name) => sentences[name] === error.message);
 }
 
 export function encodeServer(server: WgServer): WireServer {
@@ -244,33 +259,31 @@ export const plainFailure: WireFailure = Object.freeze({ error: Object.freeze({ 
 /** The message of every failure that carries no detail across the bridge. */
 export const bridgeFailureMessage = 'The request to the host failed.';
 
-/** The wire form of a failure; only the system's own exceptions keep their message. */
+/** The wire form of a failure; only the rows of the system's own tables cross. */
 export function encodeFailure(error: unknown): WireFailure {
-  if (error instanceof NuvraApiException && isKnownApiFailure(error.kind.name, error.message)) {
-    return {
-      error: { type: 'NuvraApiException', kind: error.kind.name, message: error.message },
-    };
+  if (error instanceof NuvraApiException) {
+    const failure = apiFailureName(error);
+    if (failure !== undefined) return { error: { type: 'NuvraApiException', failure } };
   }
-  if (error instanceof ServerListException && serverListFailures.includes(error.message)) {
-    return { error: { type: 'ServerListException', message: error.message } };
+  if (error instanceof ServerListException) {
+    const failure = serverListFailureName(error);
+    if (failure !== undefined) return { error: { type: 'ServerListException', failure } };
   }
   return plainFailure;
 }
 
-/** The failure a wire answer describes; anything not well formed is a plain Error. */
+/** The failure a wire answer names; anything not well formed is a plain Error. */
 export function decodeFailure(value: unknown): Error {
   const error = isJsonObject(value) ? value.error : undefined;
-  if (isJsonObject(error) && error.type === 'NuvraApiException') {
-    const kind = NuvraErrorKind.byName(error.kind);
-    if (kind && isKnownApiFailure(error.kind, error.message)) {
-      return new NuvraApiException(kind, error.message as string);
-    }
+  if (!hasExactly(error, ['type', 'failure']) || !isText(error.failure)) {
+    return new Error(bridgeFailureMessage);
   }
-  if (isJsonObject(error) && error.type === 'ServerListException') {
-    const message = error.message;
-    if (isText(message) && serverListFailures.includes(message)) {
-      return new ServerListException(message);
-    }
+  const { type, failure } = error;
+  if (type === 'NuvraApiException' && Object.hasOwn(apiFailures, failure)) {
+    return NuvraApiException.of(apiFailures[failure as ApiFailureName]);
+  }
+  if (type === 'ServerListException' && serverListFailures.some((name) => name === failure)) {
+    return new ServerListException(sentences[failure as ServerListFailureName]);
   }
   return new Error(bridgeFailureMessage);
 }

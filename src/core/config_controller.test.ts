@@ -1,23 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ConfigController, type ConfigOperations } from './config_controller.js';
 import {
-  ConfigController,
-  controllerMessages,
-  type ConfigOperations,
-} from './config_controller.js';
-import {
-  apiMessages,
   ConfigState,
   NuvraApiException,
   NuvraErrorKind,
   NuvraRegion,
   Registration,
   ServerListException,
-  serverListMessages,
   WgServer,
   WireGuardKeys,
+  apiFailures,
 } from './models.js';
 import type { RegistrationRequest } from './provider_operations.js';
 import { deferred } from '../testing/promises.js';
+import { sentences } from './sentences.js';
 
 const usEast = new NuvraRegion('us-east', 'US East', new WgServer('203.0.113.7', 'useast401'));
 const frankfurt = new NuvraRegion(
@@ -143,8 +139,8 @@ describe('loading regions', () => {
   });
 
   it.each([
-    ['a server list failure', new ServerListException(serverListMessages.malformed)],
-    ['an API failure', new NuvraApiException(NuvraErrorKind.timeout, apiMessages.timeout)],
+    ['a server list failure', new ServerListException(sentences.serverListMalformed)],
+    ['an API failure', new NuvraApiException(NuvraErrorKind.timeout, apiFailures.timeout.message)],
     ['a foreign error', new TypeError('socket hang up')],
     ['a thrown text', 'boom'],
   ])('reports %s with the load sentence and keeps what it had', async (_, thrown) => {
@@ -350,7 +346,7 @@ describe('generating', () => {
     });
     await controller.generate('alice', 'secret');
     expect(seen).toEqual([ConfigState.error]);
-    expect(controller.errorMessage).toBe(controllerMessages.missingInput);
+    expect(controller.errorMessage).toBe(sentences.missingInput);
     expect(operations.generateKeys).not.toHaveBeenCalled();
   });
 
@@ -375,7 +371,7 @@ describe('generating', () => {
     const { controller, operations, seen } = await loadedController({
       authenticate: () =>
         Promise.reject(
-          new NuvraApiException(NuvraErrorKind.http, apiMessages.authenticationRejected),
+          new NuvraApiException(NuvraErrorKind.http, apiFailures.authenticationRejected.message),
         ),
     });
 
@@ -392,14 +388,14 @@ describe('generating', () => {
       {
         register: () =>
           Promise.reject(
-            new NuvraApiException(NuvraErrorKind.http, apiMessages.registrationFailed),
+            new NuvraApiException(NuvraErrorKind.http, apiFailures.registrationFailed.message),
           ),
       },
       'Server registration failed.',
     ],
     [
       'a server list failure',
-      { register: () => Promise.reject(new ServerListException(serverListMessages.malformed)) },
+      { register: () => Promise.reject(new ServerListException(sentences.serverListMalformed)) },
       'Server list response is malformed.',
     ],
     [

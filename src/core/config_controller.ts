@@ -11,13 +11,6 @@ import type { ProviderOperations, RegistrationRequest } from './provider_operati
 import { sentences } from './sentences.js';
 import { trimWhiteSpace } from './white_space.js';
 
-/** The sentences the controller itself shows. */
-export const controllerMessages = Object.freeze({
-  missingInput: sentences.missingInput,
-  generationFailed: sentences.generationFailed,
-  loadFailed: sentences.loadFailed,
-});
-
 /** The request `register` takes; the provider operations' own. */
 export type RegisterArguments = RegistrationRequest;
 

@@ -162,37 +162,24 @@ export const apiFailures = Object.freeze({
   registrationInvalid: apiFailure(NuvraErrorKind.invalidResponse, sentences.registrationInvalid),
 });
 
-type ApiFailureName = keyof typeof apiFailures;
-
-/** The sentences a NuvraApiException may carry, by the names of `apiFailures`. */
-export const apiMessages = Object.freeze(
-  Object.fromEntries(
-    Object.entries(apiFailures).map(([name, failure]) => [name, failure.message]),
-  ) as Record<ApiFailureName, string>,
-);
-
-/** The sentences a ServerListException may carry. */
-export const serverListMessages = Object.freeze({
-  downloadFailed: sentences.serverListDownloadFailed,
-  missingRegions: sentences.serverListMissingRegions,
-  invalidRegion: sentences.serverListInvalidRegion,
-  invalidFields: sentences.serverListInvalidFields,
-  malformed: sentences.serverListMalformed,
-});
+/** The name of one row of `apiFailures`, as it crosses a process boundary. */
+export type ApiFailureName = keyof typeof apiFailures;
 
 /** A failure of the provider service client, carrying one fixed sentence for the user. */
 export class NuvraApiException extends Error {
+  /** `options.cause` is the failure it stands for, kept for a diagnosis; it never crosses the bridge. */
   constructor(
     readonly kind: NuvraErrorKind,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'NuvraApiException';
   }
 
   /** The exception of one row of `apiFailures`. */
-  static of(failure: ApiFailure): NuvraApiException {
-    return new NuvraApiException(failure.kind, failure.message);
+  static of(failure: ApiFailure, options?: ErrorOptions): NuvraApiException {
+    return new NuvraApiException(failure.kind, failure.message, options);
   }
 
   override toString(): string {

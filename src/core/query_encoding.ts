@@ -1,8 +1,5 @@
 const utf8 = new TextEncoder();
 
-// A lone surrogate has no UTF-8 form; TextEncoder would quietly send U+FFFD instead.
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 function isUnreserved(byte: number): boolean {
   return (
     (byte >= 0x41 && byte <= 0x5a) || // A-Z
@@ -21,7 +18,8 @@ function isUnreserved(byte: number): boolean {
  * Neither URLSearchParams nor encodeURIComponent writes exactly this form.
  */
 export function encodeQueryComponent(text: string): string {
-  if (loneSurrogate.test(text)) throw new URIError('The text is not well-formed Unicode.');
+  // A lone surrogate has no UTF-8 form; TextEncoder would quietly send U+FFFD in its place.
+  if (!text.isWellFormed()) throw new URIError('The text is not well-formed Unicode.');
   let encoded = '';
   for (const byte of utf8.encode(text)) {
     if (byte === 0x20) encoded += '+';

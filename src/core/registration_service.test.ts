@@ -4,7 +4,7 @@ import {
   NuvraErrorKind,
   Registration,
   WgServer,
-  apiMessages,
+  apiFailures,
 } from './models.js';
 import { RegistrationService } from './registration_service.js';
 import { RecordingTransport } from '../testing/recording_transport.js';
@@ -55,7 +55,7 @@ async function failureOf(promise: Promise<unknown>): Promise<NuvraApiException> 
 async function expectInvalid(body: string, on: WgServer = server): Promise<void> {
   const failure = await failureOf(registered(body, on));
   expect(failure.kind).toBe(NuvraErrorKind.invalidResponse);
-  expect(failure.message).toBe(apiMessages.registrationInvalid);
+  expect(failure.message).toBe(apiFailures.registrationInvalid.message);
 }
 
 describe('the registration request', () => {
@@ -108,7 +108,7 @@ describe('the registration request', () => {
       registerWith(transport, { server: new WgServer('203.0.113.7', cn) }),
     );
     expect(failure.kind).toBe(NuvraErrorKind.http);
-    expect(failure.message).toBe(apiMessages.registrationFailed);
+    expect(failure.message).toBe(apiFailures.registrationFailed.message);
     expect(transport.calls).toEqual([]);
   });
 
@@ -141,11 +141,11 @@ describe('the registration answer', () => {
   it.each([199, 300, 401, 500])('fails on status %i whatever the body', async (status) => {
     const failure = await failureOf(registerWith(RecordingTransport.answering(status, answer())));
     expect(failure.kind).toBe(NuvraErrorKind.http);
-    expect(failure.message).toBe(apiMessages.registrationFailed);
+    expect(failure.message).toBe(apiFailures.registrationFailed.message);
   });
 
   it.each([
-    new NuvraApiException(NuvraErrorKind.network, apiMessages.secureConnectionFailed),
+    new NuvraApiException(NuvraErrorKind.network, apiFailures.secureConnectionFailed.message),
     new TypeError('The encoded data was not valid for encoding utf-8'),
   ])('lets a transport failure through unchanged (%s)', async (failure) => {
     await expect(registerWith(RecordingTransport.failing(failure))).rejects.toBe(failure);

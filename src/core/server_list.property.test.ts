@@ -1,12 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  NuvraRegion,
-  ServerListException,
-  WgServer,
-  isIpAddress,
-  serverListMessages,
-} from './models.js';
+import { NuvraRegion, ServerListException, WgServer, isIpAddress } from './models.js';
 import { serverListParser } from './server_list.js';
 import {
   ipTexts,
@@ -16,6 +10,7 @@ import {
   texts,
 } from '../testing/json_arbitraries.js';
 import { propertyParameters, settleWithinWorkBound } from '../testing/properties.js';
+import { sentences } from './sentences.js';
 
 const shortTexts = fc.string({ maxLength: 12 });
 
@@ -67,10 +62,10 @@ const body = fc
 
 // Every failure the parser itself may report; the download failure belongs to the service.
 const parseMessages: readonly string[] = [
-  serverListMessages.missingRegions,
-  serverListMessages.invalidRegion,
-  serverListMessages.invalidFields,
-  serverListMessages.malformed,
+  sentences.serverListMissingRegions,
+  sentences.serverListInvalidRegion,
+  sentences.serverListInvalidFields,
+  sentences.serverListMalformed,
 ];
 
 const isNonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';

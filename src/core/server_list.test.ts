@@ -5,11 +5,11 @@ import {
   NuvraRegion,
   ServerListException,
   WgServer,
-  apiMessages,
-  serverListMessages,
+  apiFailures,
 } from './models.js';
 import { ServerListParser, ServerListService, serverListParser } from './server_list.js';
 import { RecordingTransport } from '../testing/recording_transport.js';
+import { sentences } from './sentences.js';
 
 const frankfurt = {
   id: 'de-frankfurt',
@@ -59,7 +59,7 @@ describe('reading the first line', () => {
     ['text that is not JSON', '<html>maintenance</html>'],
     ['a truncated document', listOf(frankfurt).slice(0, -2)],
   ])('fails as malformed for %s', (_case, body) => {
-    expect(failureOf(body)).toBe(serverListMessages.malformed);
+    expect(failureOf(body)).toBe(sentences.serverListMalformed);
   });
 });
 
@@ -73,7 +73,7 @@ describe('the document shape', () => {
     ['regions as a string', '{"regions":"de"}'],
     ['regions as null', '{"regions":null}'],
   ])('fails as missing regions for %s', (_case, body) => {
-    expect(failureOf(body)).toBe(serverListMessages.missingRegions);
+    expect(failureOf(body)).toBe(sentences.serverListMissingRegions);
   });
 
   it('yields an empty list for empty regions', () => {
@@ -86,12 +86,12 @@ describe('the document shape', () => {
     ['an array', [[frankfurt]]],
     ['a string', ['de-frankfurt']],
   ])('fails the whole list for an entry that is %s', (_case, regions) => {
-    expect(failureOf(listOf(...regions))).toBe(serverListMessages.invalidRegion);
+    expect(failureOf(listOf(...regions))).toBe(sentences.serverListInvalidRegion);
   });
 
   it('reports the first failing entry, even when a later one would be a different fault', () => {
-    expect(failureOf(listOf({ ...frankfurt, id: '' }, 7))).toBe(serverListMessages.invalidFields);
-    expect(failureOf(listOf(7, { ...frankfurt, id: '' }))).toBe(serverListMessages.invalidRegion);
+    expect(failureOf(listOf({ ...frankfurt, id: '' }, 7))).toBe(sentences.serverListInvalidFields);
+    expect(failureOf(listOf(7, { ...frankfurt, id: '' }))).toBe(sentences.serverListInvalidRegion);
   });
 });
 
@@ -119,7 +119,7 @@ describe('skipped regions', () => {
 
   it('fails on invalid fields of a region whose offline is not literally true', () => {
     expect(failureOf(listOf({ ...frankfurt, id: '', offline: 'true' }))).toBe(
-      serverListMessages.invalidFields,
+      sentences.serverListInvalidFields,
     );
   });
 });
@@ -145,7 +145,7 @@ describe('region fields', () => {
       withWg({ ip: 'x', cn: 'a' }, frankfurt.servers.wg[0]),
     ],
   ])('fails the whole list for %s', (_case, region) => {
-    expect(failureOf(listOf(tokyo, region))).toBe(serverListMessages.invalidFields);
+    expect(failureOf(listOf(tokyo, region))).toBe(sentences.serverListInvalidFields);
   });
 
   it('uses only the first wg entry and never looks at the later ones', () => {
@@ -214,18 +214,18 @@ describe('ServerListService', () => {
         RecordingTransport.answering(status, listOf(frankfurt)),
       );
       await expect(service.fetch()).rejects.toThrow(
-        new ServerListException(serverListMessages.downloadFailed),
+        new ServerListException(sentences.serverListDownloadFailed),
       );
     },
   );
 
   it('passes a parse failure on', async () => {
     const service = new ServerListService(RecordingTransport.answering(200, '{"regions":[1]}'));
-    await expect(service.fetch()).rejects.toThrow(serverListMessages.invalidRegion);
+    await expect(service.fetch()).rejects.toThrow(sentences.serverListInvalidRegion);
   });
 
   it.each([
-    new NuvraApiException(NuvraErrorKind.timeout, apiMessages.timeout),
+    new NuvraApiException(NuvraErrorKind.timeout, apiFailures.timeout.message),
     new TypeError('The encoded data was not valid for encoding utf-8'),
   ])('lets a transport failure through unchanged (%s)', async (failure) => {
     const service = new ServerListService(RecordingTransport.failing(failure));

@@ -7,8 +7,7 @@ import {
   Registration,
   ServerListException,
   WgServer,
-  apiMessages,
-  serverListMessages,
+  apiFailures,
 } from '../core/models.js';
 import {
   hostOptionsFor,
@@ -22,6 +21,7 @@ import { clientOf as hostClient } from '../testing/host_sessions.js';
 import type { BridgeClient } from '../web/bridge_client.js';
 import { HostGoneError } from '../web/host_gone_error.js';
 import { startHost, type RunningHost } from './host.js';
+import { sentences } from '../core/sentences.js';
 
 function clientOf(demo: { host: RunningHost }): BridgeClient {
   return hostClient(demo.host);
@@ -104,67 +104,67 @@ describe('a host wired to the simulated provider', () => {
       'a list that is unavailable',
       { serverList: 'unavailable' },
       'regions',
-      { type: ServerListException, message: serverListMessages.downloadFailed },
+      { type: ServerListException, message: sentences.serverListDownloadFailed },
     ],
     [
       'a malformed list',
       { serverList: 'malformed' },
       'regions',
-      { type: ServerListException, message: serverListMessages.malformed },
+      { type: ServerListException, message: sentences.serverListMalformed },
     ],
     [
       'a stalled list',
       { delays: { serverList: 1500, token: 0, registration: 0 } },
       'regions',
-      apiFailure(NuvraErrorKind.timeout, apiMessages.timeout),
+      apiFailure(NuvraErrorKind.timeout, apiFailures.timeout.message),
     ],
     [
       'a 401 at the token endpoint',
       { tokenStatus: 401 },
       'token',
-      apiFailure(NuvraErrorKind.http, apiMessages.authenticationRejected),
+      apiFailure(NuvraErrorKind.http, apiFailures.authenticationRejected.message),
     ],
     [
       'a token answer that holds no token',
       { tokenBody: '{"token":"  "}' },
       'token',
-      apiFailure(NuvraErrorKind.invalidResponse, apiMessages.authenticationInvalid),
+      apiFailure(NuvraErrorKind.invalidResponse, apiFailures.authenticationInvalid.message),
     ],
     [
       'a stalled token endpoint',
       { delays: { serverList: 0, token: 1500, registration: 0 } },
       'token',
-      apiFailure(NuvraErrorKind.timeout, apiMessages.timeout),
+      apiFailure(NuvraErrorKind.timeout, apiFailures.timeout.message),
     ],
     [
       'a 500 at registration',
       { registrationStatus: 500 },
       'generation',
-      apiFailure(NuvraErrorKind.http, apiMessages.registrationFailed),
+      apiFailure(NuvraErrorKind.http, apiFailures.registrationFailed.message),
     ],
     [
       'a registration answer that fails its checks',
       { registrationBody: '{"status":"ok"}' },
       'generation',
-      apiFailure(NuvraErrorKind.invalidResponse, apiMessages.registrationInvalid),
+      apiFailure(NuvraErrorKind.invalidResponse, apiFailures.registrationInvalid.message),
     ],
     [
       'a certificate from a foreign CA at the region server',
       { registrationCertificate: 'foreignCa' },
       'generation',
-      apiFailure(NuvraErrorKind.network, apiMessages.secureConnectionFailed),
+      apiFailure(NuvraErrorKind.network, apiFailures.secureConnectionFailed.message),
     ],
     [
       'a certificate for another name at the region server',
       { registrationCertificate: 'wrongName' },
       'generation',
-      apiFailure(NuvraErrorKind.network, apiMessages.secureConnectionFailed),
+      apiFailure(NuvraErrorKind.network, apiFailures.secureConnectionFailed.message),
     ],
     [
       'a stalled region server',
       { delays: { serverList: 0, token: 0, registration: 1500 } },
       'generation',
-      apiFailure(NuvraErrorKind.timeout, apiMessages.timeout),
+      apiFailure(NuvraErrorKind.timeout, apiFailures.timeout.message),
     ],
   ])('reports %s as the same failure', async (_case, behaviour, step, expected) => {
     Object.assign(demo.simulator.behaviour, behaviour);
@@ -184,7 +184,7 @@ describe('a host wired to the simulated provider', () => {
   it('rejects a wrong password as the provider does', async () => {
     const failure = await rejectionOf(client.authenticate('demo', 'wrong'));
     expect(failure).toBeInstanceOf(NuvraApiException);
-    expect((failure as Error).message).toBe(apiMessages.authenticationRejected);
+    expect((failure as Error).message).toBe(apiFailures.authenticationRejected.message);
   });
 
   it('reports a failure outside the provider client as a plain Error without its detail', async () => {

@@ -2,7 +2,7 @@
 import open from 'open';
 import { startHost } from './host.js';
 import { parseHostArguments } from './host_arguments.js';
-import { launch } from './launch.js';
+import { launchHostProcess } from './process_launch.js';
 import { packageAssetLoader } from '../provider_client/package_assets.js';
 import { pinnedCaUsable, withCaFile } from '../provider_client/pinned_ca.js';
 
@@ -12,12 +12,9 @@ if ('exitCode' in parsed) {
 } else {
   const loadAsset =
     parsed.ca === undefined ? packageAssetLoader() : withCaFile(parsed.ca, packageAssetLoader());
-  await launch({
+  await launchHostProcess({
     start: () => startHost({ loadAsset }),
     ...(parsed.open ? { openBrowser: (url: string) => open(url) } : {}),
     caUsable: () => pinnedCaUsable(loadAsset),
-    write: (text) => process.stdout.write(text),
-    onSignal: (signal, listener) => process.on(signal, listener),
-    exit: (code) => process.exit(code),
   });
 }

@@ -1,10 +1,10 @@
+import { apiFailures } from '../core/models.js';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { TLSSocket } from 'node:tls';
 import { createServer } from 'node:tls';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiMessages } from '../core/models.js';
 import { CertificateAuthority } from '../demo/certificates.js';
 import { LoopbackServers, randomLoopbackAddress } from '../testing/loopback_servers.js';
 import type { RequestOutcome, UntrustedTarget } from '../testing/untrusted_requests_entry.js';
@@ -71,9 +71,11 @@ describe('certificate checks', () => {
     const { NODE_TLS_REJECT_UNAUTHORIZED: _ignored, ...plain } = process.env;
     const without = await outcomesIn(target, plain);
     expect(without).toEqual({
-      get: { failure: expect.objectContaining({ message: apiMessages.secureConnectionFailed }) },
+      get: {
+        failure: expect.objectContaining({ message: apiFailures.secureConnectionFailed.message }),
+      },
       pinnedGet: {
-        failure: expect.objectContaining({ message: apiMessages.secureConnectionFailed }),
+        failure: expect.objectContaining({ message: apiFailures.secureConnectionFailed.message }),
       },
       post: { failure: expect.objectContaining({ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' }) },
     });

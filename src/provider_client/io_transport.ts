@@ -7,23 +7,23 @@
 //   body       the whole body is read
 //   decoding   the body becomes text
 // A GET limits connect and handshake together, then head, then body; a POST limits connect to
-// head as one stage, then body. A failure is named after the stage it arose in
-// (http/request_failures.ts) and translated once, for the caller (http/failure_translation.ts).
-import { Agent } from 'node:https';
+// head as one stage, then body. Every connection, pinned or not, is opened by
+// http/secure_connect.ts. Each stage throws the failure of its own (http/failures.ts), which is
+// translated once, for the caller.
+import type { Agent } from 'node:https';
 import { createSecureContext, type SecureContext, type TLSSocket } from 'node:tls';
 import { pinnedCaAssetPath } from '../core/defaults.js';
 import type { WgServer } from '../core/models.js';
 import { HttpPayload, type GetOptions, type NuvraTransport } from '../core/transport.js';
 import { decodeGetBody, decodePostBody } from './http/body_decoding.js';
 import { ClientExchange, type ClientAnswer, type OutgoingRequest } from './http/client_exchange.js';
-import { translateGetFailure, translatePostFailure } from './http/failure_translation.js';
+import { HookAgent } from './http/connection_hook.js';
+import { TrustFailure, translateFailure } from './http/failures.js';
 import { encodeMultipart, multipartBoundary } from './http/multipart.js';
-import { PinnedAgent } from './http/pinned_connection.js';
-import { openPinnedSocket } from './http/pinned_socket.js';
 import { createPinnedTrustContext } from './http/pinned_trust.js';
 import { followRedirects, type RequestTarget } from './http/redirects.js';
-import { TrustFailure } from './http/request_failures.js';
-import { runStage } from './http/stage_timeout.js';
+import { openSecuredSocket } from './http/secure_connect.js';
+import { runStage } from './http/stage_limit.js';
 import { hostOf, portOf } from './http/url_address.js';
 
 export interface IoNuvraTransportOptions {
@@ -63,7 +63,7 @@ export class IoNuvraTransport implements NuvraTransport {
     try {
       const opened =
         server === undefined
-          ? this._plainAgent()
+          ? this._plainAgent(this.timeout)
           : this._pinnedAgent(server, await this._loadPinnedContext());
       agent = opened;
       const answer = await followRedirects(
@@ -74,7 +74,7 @@ export class IoNuvraTransport implements NuvraTransport {
       const body = await this._readBody(answer);
       return new HttpPayload(answer.statusCode, decodeGetBody(body));
     } catch (error) {
-      throw translateGetFailure(error);
+      throw translateFailure('GET', error);
     } finally {
       agent?.destroy();
     }
@@ -98,7 +98,7 @@ export class IoNuvraTransport implements NuvraTransport {
       answer = await followRedirects(first, (target) => this._sendPost(withForm(target), agent));
       body = await this._readBody(answer);
     } catch (error) {
-      throw translatePostFailure(error);
+      throw translateFailure('POST', error);
     } finally {
       agent.destroy();
     }
@@ -119,8 +119,8 @@ export class IoNuvraTransport implements NuvraTransport {
   }
 
   private _connectPinned(url: URL, server: WgServer, context: SecureContext): Promise<TLSSocket> {
-    return openPinnedSocket({
-      ip: server.ip,
+    return openSecuredSocket({
+      address: server.ip,
       port: portOf(url),
       serverName: hostOf(url),
       secureContext: context,
@@ -128,21 +128,29 @@ export class IoNuvraTransport implements NuvraTransport {
     });
   }
 
-  private _plainAgent(): Agent {
+  // A GET's agent gives up a connection after `connectTimeout`; a POST's waits for its stage.
+  private _plainAgent(connectTimeout?: number): Agent {
     // Building the trust store is most of what a fresh agent costs, and it never changes. Sharing
-    // it resumes no session: those live in each agent.
+    // it resumes no session: those live in each connection.
     const roots = this._trustedRoots;
-    this._plainContext ??= createSecureContext(roots === undefined ? {} : { ca: [...roots] });
-    return new Agent({
-      keepAlive: false,
-      // Node's default follows NODE_TLS_REJECT_UNAUTHORIZED; no environment may turn this off.
-      rejectUnauthorized: true,
-      secureContext: this._plainContext,
+    const context = (this._plainContext ??= createSecureContext(
+      roots === undefined ? {} : { ca: [...roots] },
+    ));
+    return new HookAgent({
+      connectTimeout,
+      connect: (origin) =>
+        openSecuredSocket({
+          address: hostOf(origin),
+          port: portOf(origin),
+          serverName: hostOf(origin),
+          secureContext: context,
+          timeout: this.timeout,
+        }),
     });
   }
 
   private _pinnedAgent(server: WgServer, context: SecureContext): Agent {
-    return new PinnedAgent({
+    return new HookAgent({
       connect: (origin) => this._connectPinned(origin, server, context),
       connectTimeout: this.timeout,
     });
@@ -153,6 +161,7 @@ export class IoNuvraTransport implements NuvraTransport {
     let opened: ClientExchange | undefined;
     const abandon = () => opened?.abandon();
     const exchange = await runStage(
+      'connect',
       async () => {
         opened = ClientExchange.open(target, agent);
         await opened.whenSecured();
@@ -160,13 +169,17 @@ export class IoNuvraTransport implements NuvraTransport {
       },
       { limit: this.timeout, onExpire: abandon },
     );
-    return runStage(() => exchange.whenAnswered(), { limit: this.timeout, onExpire: abandon });
+    return runStage('response', () => exchange.whenAnswered(), {
+      limit: this.timeout,
+      onExpire: abandon,
+    });
   }
 
   // Connecting, sending the form and waiting for the head: one stage.
   private _sendPost(outgoing: OutgoingRequest, agent: Agent): Promise<ClientAnswer> {
     let opened: ClientExchange | undefined;
     return runStage(
+      'request',
       () => {
         opened = ClientExchange.open(outgoing, agent);
         return opened.whenAnswered();
@@ -176,7 +189,7 @@ export class IoNuvraTransport implements NuvraTransport {
   }
 
   private _readBody(answer: ClientAnswer): Promise<Buffer> {
-    return runStage(() => answer.readBody(), {
+    return runStage('body', () => answer.readBody(), {
       limit: this.timeout,
       onExpire: () => answer.discard(),
     });

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NuvraApiException, NuvraErrorKind, WgServer, apiMessages } from '../core/models.js';
+import { NuvraApiException, NuvraErrorKind, WgServer, apiFailures } from '../core/models.js';
 import { rejectionOf } from '../testing/promises.js';
 import { BridgeClient, launchCode } from './bridge_client.js';
 import { HostGoneError } from './host_gone_error.js';
@@ -121,14 +121,12 @@ describe('a bridge client', () => {
   });
 
   it('rethrows a provider failure with its kind and message', async () => {
-    answer(502, {
-      error: { type: 'NuvraApiException', kind: 'http', message: apiMessages.registrationFailed },
-    });
+    answer(502, { error: { type: 'NuvraApiException', failure: 'registrationFailed' } });
     const failure = await rejectionOf(new BridgeClient({ origin, secret }).fetchRegions());
     expect(failure).toBeInstanceOf(NuvraApiException);
     expect(failure).toMatchObject({
       kind: NuvraErrorKind.http,
-      message: apiMessages.registrationFailed,
+      message: apiFailures.registrationFailed.message,
     });
   });
 

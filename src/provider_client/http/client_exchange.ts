@@ -1,15 +1,25 @@
 import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import { request, type Agent } from 'node:https';
-import { TLSSocket } from 'node:tls';
+import {
+  BodyFailure,
+  ConnectFailure,
+  HandshakeFailure,
+  RequestFailure,
+  ResponseHeadFailure,
+} from './failures.js';
 import type { RedirectHop, RequestTarget } from './redirects.js';
-import { BodyFailure } from './request_failures.js';
-import { stageFailure, type RequestStage } from './stage_failure.js';
 import { hostOf, portOf } from './url_address.js';
 
 /** One hop of a request, with what it sends besides the request line. */
 export interface OutgoingRequest extends RequestTarget {
   readonly headers?: OutgoingHttpHeaders;
   readonly body?: Uint8Array;
+}
+
+/** What broke an exchange, and whether it came up through the secured socket. */
+interface Breakage {
+  readonly error: unknown;
+  readonly fromSocket: boolean;
 }
 
 /** The head of an answer, with its body still to be read. */
@@ -27,20 +37,28 @@ export class ClientAnswer implements RedirectHop {
     return this.response.headers.location;
   }
 
-  /** The whole body, once it has arrived in full. */
+  /** The whole body, once it has arrived in full; whatever stops it is a BodyFailure. */
   readBody(): Promise<Buffer> {
     const body = new Promise<Buffer>((resolve, reject) => {
       const chunks: Buffer[] = [];
       this.response.on('data', (chunk: Buffer) => chunks.push(chunk));
       this.response.once('end', () => resolve(Buffer.concat(chunks)));
-      this.response.once('error', (error) => reject(stageFailure('body', error)));
+      this.response.once('error', (error) =>
+        reject(new BodyFailure('The body did not arrive whole.', { cause: error })),
+      );
       this.response.once('close', () => {
         if (!this.response.complete) {
           reject(new BodyFailure('The connection closed before the body was complete.'));
         }
       });
     });
-    return Promise.race([body, this._exchange.failed]);
+    // Short of the socket under TLS failing, whatever broke the body, TLS included, breaks it.
+    const broken = this._exchange.broken((breakage) =>
+      breakage.error instanceof RequestFailure
+        ? breakage.error
+        : new BodyFailure('The body did not arrive whole.', { cause: breakage.error }),
+    );
+    return Promise.race([body, broken]);
   }
 
   discard(): void {
@@ -48,48 +66,29 @@ export class ClientAnswer implements RedirectHop {
   }
 }
 
-/** One HTTPS request over the given agent, its progress readable as promises. */
+/**
+ * One HTTPS request over an agent whose connections arrive secured, the failures of its
+ * connection already named. Each stage names the rest.
+ */
 export class ClientExchange {
-  /** Rejects with the first failure the request reports. */
-  readonly failed: Promise<never>;
-  /** Where the request stands, and so what a failure reported now is a failure of. */
-  private _stage: RequestStage = 'connect';
-  private readonly _secured: Promise<void>;
+  private readonly _broken: Promise<never>;
+  private readonly _connected: Promise<void>;
   private readonly _answered: Promise<IncomingMessage>;
 
   private constructor(private readonly _request: ClientRequest) {
-    this.failed = new Promise<never>((_resolve, reject) =>
-      _request.on('error', (error) => reject(stageFailure(this._stage, error))),
-    );
-    // Stays quiet when nobody is waiting any more; the listener above keeps later errors heard.
-    this.failed.catch(() => {});
-    this._secured = new Promise((resolve) => {
+    let breakWith: (breakage: Breakage) => void = () => {};
+    this._broken = new Promise<never>((_resolve, reject) => (breakWith = reject));
+    // Stays quiet when nobody is waiting any more; the listeners below keep later errors heard.
+    this._broken.catch(() => {});
+    // What the socket raises reaches this listener too, but only after the one set on the socket.
+    _request.on('error', (error) => breakWith({ error, fromSocket: false }));
+    this._connected = new Promise((resolve) => {
       _request.once('socket', (socket) => {
-        const secured = () => {
-          this._stage = 'head';
-          resolve();
-        };
-        // A pinned connection arrives already secured; the agent's own is still connecting.
-        if (socket instanceof TLSSocket && !socket.authorized) {
-          if (socket.connecting) {
-            socket.once('connect', () => {
-              this._stage = 'handshake';
-            });
-          } else {
-            this._stage = 'handshake';
-          }
-          socket.once('secureConnect', secured);
-        } else {
-          secured();
-        }
+        socket.prependListener('error', (error) => breakWith({ error, fromSocket: true }));
+        resolve();
       });
     });
-    this._answered = new Promise((resolve) =>
-      _request.once('response', (response) => {
-        this._stage = 'body';
-        resolve(response);
-      }),
-    );
+    this._answered = new Promise((resolve) => _request.once('response', resolve));
   }
 
   /** Sends the request; nothing of it leaves before the connection is secured. */
@@ -108,14 +107,35 @@ export class ClientExchange {
     return exchange;
   }
 
+  /** Rejects, once the exchange breaks, with what `name` makes of the breakage. */
+  broken(name: (breakage: Breakage) => unknown): Promise<never> {
+    return this._broken.catch((breakage: Breakage) => {
+      throw name(breakage);
+    });
+  }
+
   /** Resolves once the connection is open and its handshake done. */
   whenSecured(): Promise<void> {
-    return Promise.race([this._secured, this.failed]);
+    const broken = this.broken(({ error }) =>
+      error instanceof RequestFailure
+        ? error
+        : new ConnectFailure('The connection could not be opened.', { cause: error }),
+    );
+    return Promise.race([this._connected, broken]);
   }
 
   /** Resolves with the answer's head. */
   async whenAnswered(): Promise<ClientAnswer> {
-    return new ClientAnswer(this, await Promise.race([this._answered, this.failed]));
+    const broken = this.broken(({ error, fromSocket }) => {
+      if (error instanceof RequestFailure) return error;
+      // TLS 1.3 lets the client finish first; the server's verdict ("certificate required", say)
+      // comes with the first records read.
+      if (fromSocket) {
+        return new HandshakeFailure('The server refused the TLS handshake.', { cause: error });
+      }
+      return new ResponseHeadFailure('No whole answer head arrived.', { cause: error });
+    });
+    return new ClientAnswer(this, await Promise.race([this._answered, broken]));
   }
 
   /** Drops the request and its connection at once. */

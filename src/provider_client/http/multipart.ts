@@ -7,11 +7,9 @@ const boundaryAlphabet = '+_-.0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmn
 const boundaryTailLength = 51;
 const lineBreak = '\r\n';
 
-// A lone surrogate has no UTF-8 form; Buffer.from would quietly send U+FFFD in its place.
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 function wellFormed(text: string): string {
-  if (loneSurrogate.test(text)) throw new URIError('The text is not well-formed Unicode.');
+  // A lone surrogate has no UTF-8 form; Buffer.from would quietly send U+FFFD in its place.
+  if (!text.isWellFormed()) throw new URIError('The text is not well-formed Unicode.');
   return text;
 }
 

@@ -1,8 +1,8 @@
 import { createServer as createTlsServer } from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openPinnedSocket } from './pinned_socket.js';
+import { openSecuredSocket } from './secure_connect.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
-import { TrustFailure } from './request_failures.js';
+import { TrustFailure } from './failures.js';
 import { createAuthorities, type TestAuthorities } from '../../testing/transport_fixtures.js';
 import { LoopbackServers } from '../../testing/loopback_servers.js';
 
@@ -32,8 +32,8 @@ describe('the pinned trust context', () => {
     const bundle = authorities.public.certificatePem + authorities.pinned.certificatePem;
     const certificate = await authorities.pinned.issue({ commonName: 'frankfurt401' });
     const target = await servers.start(createTlsServer(certificate, (socket) => socket.resume()));
-    const socket = await openPinnedSocket({
-      ip: target.host,
+    const socket = await openSecuredSocket({
+      address: target.host,
       port: target.port,
       serverName: 'frankfurt401',
       secureContext: createPinnedTrustContext(Buffer.from(bundle)),

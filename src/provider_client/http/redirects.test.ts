@@ -5,7 +5,7 @@ import {
   type RedirectHop,
   type RequestTarget,
 } from './redirects.js';
-import { RedirectFailure } from './request_failures.js';
+import { RedirectFailure } from './failures.js';
 
 const at = (method: 'GET' | 'POST', url: string): RequestTarget => ({ method, url: new URL(url) });
 const origin = 'https://api.example.test/v2/token';

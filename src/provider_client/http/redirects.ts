@@ -1,4 +1,4 @@
-import { RedirectFailure } from './request_failures.js';
+import { RedirectFailure } from './failures.js';
 
 /** How many redirects in a row a request follows before giving up. */
 export const maxRedirects = 5;

@@ -1,10 +1,10 @@
 import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { deferred } from '../../testing/promises.js';
-import { ConnectionAttempt, PinnedAgent } from './pinned_connection.js';
-import { openPinnedSocket } from './pinned_socket.js';
+import { ConnectionAttempt, HookAgent } from './connection_hook.js';
+import { openSecuredSocket } from './secure_connect.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
-import { ConnectFailure } from './request_failures.js';
+import { ConnectFailure } from './failures.js';
 import { createAuthorities, type TestAuthorities } from '../../testing/transport_fixtures.js';
 import { LoopbackServers, type AcceptedConnection } from '../../testing/loopback_servers.js';
 
@@ -20,8 +20,8 @@ beforeAll(async () => {
 async function secureConnection(): Promise<{ socket: TLSSocket; accepted: AcceptedConnection }> {
   const certificate = await authorities.pinned.issue({ commonName: 'frankfurt401' });
   const target = await servers.start(createTlsServer(certificate, (socket) => socket.resume()));
-  const socket = await openPinnedSocket({
-    ip: target.host,
+  const socket = await openSecuredSocket({
+    address: target.host,
     port: target.port,
     serverName: 'frankfurt401',
     secureContext: createPinnedTrustContext(Buffer.from(authorities.pinned.certificatePem)),
@@ -82,10 +82,10 @@ describe('a connection attempt', () => {
   });
 });
 
-describe('the pinned agent', () => {
+describe('the hook agent', () => {
   it('never connects by itself: it hands the origin to its hook and returns nothing', async () => {
     const origins: string[] = [];
-    const agent = new PinnedAgent({
+    const agent = new HookAgent({
       connect: (origin) => {
         origins.push(origin.href);
         return new Promise<never>(() => {});
@@ -101,7 +101,7 @@ describe('the pinned agent', () => {
     const { socket, accepted } = await secureConnection();
     const connecting = deferred<TLSSocket>();
     const { outcome, deliver } = delivery();
-    const agent = new PinnedAgent({ connect: () => connecting.promise, connectTimeout: 1_000 });
+    const agent = new HookAgent({ connect: () => connecting.promise, connectTimeout: 1_000 });
     agent.createConnection({ host: 'frankfurt401', port: 1337 }, deliver);
 
     agent.destroy();
@@ -119,7 +119,7 @@ describe('the pinned agent', () => {
       vi.useRealTimers();
     });
     const delivered: unknown[] = [];
-    const agent = new PinnedAgent({
+    const agent = new HookAgent({
       connect: () => new Promise<never>(() => {}),
       connectTimeout: 20,
     });
@@ -137,7 +137,7 @@ describe('the pinned agent', () => {
     const { socket, accepted } = await secureConnection();
     const connecting = deferred<TLSSocket>();
     const { outcome, deliver } = delivery();
-    const agent = new PinnedAgent({ connect: () => connecting.promise, connectTimeout: 20 });
+    const agent = new HookAgent({ connect: () => connecting.promise, connectTimeout: 20 });
     agent.createConnection({ host: 'frankfurt401', port: 1337 }, deliver);
 
     const { error } = await outcome;

@@ -1,7 +1,8 @@
 import { Agent, type AgentOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
-import { ConnectFailure } from './request_failures.js';
+import { deadline } from './deadline.js';
+import { ConnectFailure } from './failures.js';
 
 type ConnectionCallback = (error: Error | null, socket?: Duplex) => void;
 
@@ -35,11 +36,11 @@ export class ConnectionAttempt {
   }
 }
 
-export interface PinnedAgentOptions {
+export interface HookAgentOptions {
   /** Opens the secured connection for the request's origin. */
   readonly connect: (origin: URL) => Promise<TLSSocket>;
-  /** Milliseconds the agent waits for a connection before cancelling the attempt. */
-  readonly connectTimeout: number;
+  /** Milliseconds the agent waits for a connection before cancelling the attempt; none without. */
+  readonly connectTimeout?: number;
 }
 
 function originOf(host: string, port: number): URL {
@@ -53,13 +54,13 @@ function originOf(host: string, port: number): URL {
  * An HTTPS agent that never connects by itself: every connection comes from `connect`, as a
  * cancellable attempt. Destroying the agent cancels the attempts it started.
  */
-export class PinnedAgent extends Agent {
-  private readonly _connect: PinnedAgentOptions['connect'];
-  private readonly _connectTimeout: number;
-  /** Each attempt started, with its connection timer. */
-  private readonly _attempts = new Map<ConnectionAttempt, NodeJS.Timeout>();
+export class HookAgent extends Agent {
+  private readonly _connect: HookAgentOptions['connect'];
+  private readonly _connectTimeout: number | undefined;
+  /** Each attempt started, with the cancel of its connection timer. */
+  private readonly _attempts = new Map<ConnectionAttempt, () => void>();
 
-  constructor(options: PinnedAgentOptions, agentOptions: AgentOptions = {}) {
+  constructor(options: HookAgentOptions, agentOptions: AgentOptions = {}) {
     super({ ...agentOptions, keepAlive: false });
     this._connect = options.connect;
     this._connectTimeout = options.connectTimeout;
@@ -73,23 +74,27 @@ export class PinnedAgent extends Agent {
     const deliver: ConnectionCallback = (error, socket) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      stopTimer();
       (callback as ConnectionCallback | undefined)?.(error, socket);
     };
     const origin = originOf(options.host ?? 'localhost', Number(options.port ?? 443));
     const attempt = new ConnectionAttempt(this._connect(origin), deliver);
-    const timer = setTimeout(() => {
-      attempt.cancel();
-      deliver(new ConnectFailure('The connection timed out.'));
-    }, this._connectTimeout);
-    this._attempts.set(attempt, timer);
+    const limit = this._connectTimeout;
+    const stopTimer =
+      limit === undefined
+        ? () => {}
+        : deadline(limit, () => {
+            attempt.cancel();
+            deliver(new ConnectFailure('The connection timed out.'));
+          });
+    this._attempts.set(attempt, stopTimer);
     return undefined;
   }
 
   override destroy(): void {
     // A cancelled attempt has nothing left to time, and its timer would keep the process alive.
-    for (const [attempt, timer] of this._attempts) {
-      clearTimeout(timer);
+    for (const [attempt, stopTimer] of this._attempts) {
+      stopTimer();
       attempt.cancel();
     }
     this._attempts.clear();
