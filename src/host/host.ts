@@ -6,7 +6,7 @@ import type { LatencyProbe } from '../core/latency.js';
 import { createBridgeServer } from './bridge/bridge_server.js';
 import { buildHostOperations } from './host_operations_builder.js';
 import { packageAssetLoader, packageRoot } from '../provider_client/package_assets.js';
-import { pinnedCaUsable } from '../provider_client/pinned_ca.js';
+import { packagedCaFile, pinnedCaProblem } from '../provider_client/pinned_ca.js';
 import {
   buildProviderServices,
   type ProviderWiring,
@@ -20,6 +20,8 @@ export interface HostOptions extends ProviderWiring {
   readonly webRoot?: string;
   /** Times the connection to a region server; the TCP handshake otherwise. */
   readonly latencyProbe?: LatencyProbe;
+  /** Where `loadAsset` reads the provider's CA from, as its report names it. */
+  readonly caFile?: string;
 }
 
 export interface RunningHost {
@@ -54,7 +56,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     operations: buildHostOperations({
       provider: buildProviderServices({ ...options, loadAsset }),
       probe: options.latencyProbe ?? tcpConnectProbe(),
-      caUsable: () => pinnedCaUsable(loadAsset),
+      caReport: () => pinnedCaProblem(loadAsset, options.caFile ?? packagedCaFile),
     }),
     webRoot: options.webRoot ?? defaultWebRoot,
   });

@@ -1,4 +1,8 @@
-import type { HostOperations, LatencyFigures } from '../core/host_operations_interface.js';
+import type {
+  CaReport,
+  HostOperations,
+  LatencyFigures,
+} from '../core/host_operations_interface.js';
 import { measureLatencies, type LatencyProbe } from '../core/latency.js';
 import type { NuvraRegion } from '../core/models.js';
 import type { ProviderOperations } from '../core/provider_operations.js';
@@ -6,7 +10,7 @@ import type { ProviderOperations } from '../core/provider_operations.js';
 export interface HostOperationsParts {
   readonly provider: ProviderOperations;
   readonly probe: LatencyProbe;
-  readonly caUsable: () => Promise<boolean>;
+  readonly caReport: () => Promise<CaReport | null>;
 }
 
 /**
@@ -16,7 +20,7 @@ export interface HostOperationsParts {
 export function buildHostOperations({
   provider,
   probe,
-  caUsable,
+  caReport,
 }: HostOperationsParts): HostOperations {
   let fetched: readonly NuvraRegion[] = [];
   return {
@@ -31,6 +35,6 @@ export function buildHostOperations({
       const measured = await measureLatencies(fetched, probe);
       return new Map(measured.map(({ region, latencyMs }) => [region.id, latencyMs]));
     },
-    caUsable,
+    caReport,
   };
 }

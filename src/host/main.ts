@@ -4,7 +4,7 @@ import { startHost } from './host.js';
 import { parseHostArguments } from './host_arguments.js';
 import { launch } from './launch.js';
 import { packageAssetLoader } from '../provider_client/package_assets.js';
-import { pinnedCaUsable, withCaFile } from '../provider_client/pinned_ca.js';
+import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
 
 const parsed = parseHostArguments(process.argv.slice(2), process);
 if ('exitCode' in parsed) {
@@ -13,9 +13,9 @@ if ('exitCode' in parsed) {
   const loadAsset =
     parsed.ca === undefined ? packageAssetLoader() : withCaFile(parsed.ca, packageAssetLoader());
   await launch({
-    start: () => startHost({ loadAsset }),
+    start: () => startHost({ loadAsset, caFile: parsed.ca ?? packagedCaFile }),
     ...(parsed.open ? { openBrowser: (url: string) => open(url) } : {}),
-    caUsable: () => pinnedCaUsable(loadAsset),
+    caProblem: () => pinnedCaProblem(loadAsset, parsed.ca ?? packagedCaFile),
     write: (text) => process.stdout.write(text),
     onSignal: (signal, listener) => process.on(signal, listener),
     exit: (code) => process.exit(code),

@@ -42,7 +42,8 @@ const postTranslations: readonly Translation[] = [
 /** The first translation that fits, or else the failure as the platform raised it. */
 function translate(translations: readonly Translation[], error: unknown): unknown {
   const found = translations.find(([failure]) => error instanceof failure);
-  if (found !== undefined) return found[1]();
+  // The cause stays attached for diagnostics (nuvra-wg --verbose); only the sentence is shown.
+  if (found !== undefined) return Object.assign(found[1](), { cause: error });
   return error instanceof RequestFailure && error.cause !== undefined ? error.cause : error;
 }
 

@@ -1,0 +1,54 @@
+import type { Command, Option } from 'commander';
+import { sentences } from '../core/sentences.js';
+
+// roff reads a backslash as an escape, a leading dot or quote as a request, and "-" as a hyphen.
+function roff(text: string): string {
+  return text
+    .replaceAll('\\', '\\e')
+    .replaceAll('-', '\\-')
+    .split('\n')
+    .map((line) => (/^[.']/.test(line) ? `\\&${line}` : line))
+    .join('\n');
+}
+
+function optionEntries(options: readonly Option[]): string[] {
+  return options.flatMap((option) => ['.TP', `.B ${roff(option.flags)}`, roff(option.description)]);
+}
+
+function paragraph(text: string): string {
+  return roff(text.replaceAll('\n', ' '));
+}
+
+/** The manual page nuvra-wg(1), made from the same commands and sentences as the help. */
+export function manPage(program: Command, version: string): string {
+  const name = program.name();
+  const layout = program.createHelp();
+  const lines = [
+    `.TH ${name.toUpperCase()} 1 "" "${name} ${version}" "User Commands"`,
+    '.SH NAME',
+    `${roff(name)} \\- ${paragraph(program.description())}`,
+    '.SH SYNOPSIS',
+    ...program.commands.map(
+      (command) =>
+        `.B ${roff(name)}\n${roff(layout.commandUsage(command).replace(`${name} `, ''))}\n.br`,
+    ),
+    '.SH OPTIONS',
+    ...optionEntries(layout.visibleOptions(program)),
+    '.SH COMMANDS',
+    ...program.commands.flatMap((command) => [
+      `.SS ${roff(command.name())}`,
+      paragraph(command.description()),
+      ...optionEntries(layout.visibleOptions(command)),
+    ]),
+    '.TP',
+    '.B help [command]',
+    paragraph(sentences.helpHelpCommand),
+    '.SH PASSWORD',
+    paragraph(sentences.helpPasswordNote),
+    '.SH ENVIRONMENT',
+    paragraph(sentences.helpEnvironment),
+    '.SH EXIT STATUS',
+    paragraph(sentences.helpExitStatus),
+  ];
+  return `${lines.join('\n')}\n`;
+}
