@@ -428,7 +428,10 @@ describe('nuvra-wg against the simulated provider', () => {
       },
     );
     expect(code).toBe(0);
-    const width = stdout.split('\n')[0]?.replaceAll('\u001b[38;5;16;48;5;231m', '').replaceAll('\u001b[0m', '').length;
+    const width = stdout
+      .split('\n')[0]
+      ?.replaceAll('\u001b[38;5;16;48;5;231m', '')
+      .replaceAll('\u001b[0m', '').length;
     expect(stderr).toBe(
       `The QR code needs ${width} columns; this terminal has 40, so widen it to scan the code.\n`,
     );

@@ -45,7 +45,12 @@ export function progressOn(io: CliIo): Progress {
       if (spinner) spinner.text = text;
       else {
         const stream = stderr as NodeJS.WriteStream;
-        spinner = yoctoSpinner({ text, stream: noColour ? withoutColour(stream) : stream });
+        // Ctrl+C is the run's to answer: it removes what the run made before it ends.
+        spinner = yoctoSpinner({
+          text,
+          stream: noColour ? withoutColour(stream) : stream,
+          handleSignals: false,
+        });
         spinner.start();
       }
     },
