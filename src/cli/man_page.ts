@@ -1,4 +1,8 @@
 import type { Command, Option } from 'commander';
+import { EventEmitter } from 'node:events';
+import { packageVersion } from '../provider_client/package_version.js';
+import { interruptionFrom } from './interruption.js';
+import { programFor } from './program.js';
 import { sentences } from '../core/sentences.js';
 
 // roff reads a backslash as an escape, a leading dot or quote as a request, and "-" as a hyphen.
@@ -40,8 +44,7 @@ export function manPage(program: Command, version: string): string {
       paragraph(command.description()),
       ...optionEntries(layout.visibleOptions(command)),
     ]),
-    '.TP',
-    '.B help [command]',
+    '.SS help [command]',
     paragraph(sentences.helpHelpCommand),
     '.SH PASSWORD',
     paragraph(sentences.helpPasswordNote),
@@ -51,4 +54,17 @@ export function manPage(program: Command, version: string): string {
     paragraph(sentences.helpExitStatus),
   ];
   return `${lines.join('\n')}\n`;
+}
+
+/** The manual page of the program as shipped. */
+export function shippedManPage(): string {
+  const io = { stdin: process.stdin, stdout: process.stdout, stderr: process.stderr };
+  const program = programFor({
+    io,
+    wiring: {},
+    // Nothing runs: the commands are only described.
+    interruption: interruptionFrom(new EventEmitter()),
+    finish: () => undefined,
+  });
+  return manPage(program, packageVersion);
 }
