@@ -41,7 +41,8 @@ test('a missing CA is named above the form until a registration finds it', async
     ...hostOptionsFor(simulator),
     caFile,
     loadAsset: async () => {
-      if (certificate === null) throw Object.assign(new Error('No such asset.'), { code: 'ENOENT' });
+      if (certificate === null)
+        throw Object.assign(new Error('No such asset.'), { code: 'ENOENT' });
       return new TextEncoder().encode(certificate);
     },
   });

@@ -103,7 +103,7 @@ try {
   for (const [shell, option] of [
     ['zsh', '--output'],
     ['fish', '-l output'],
-  ]) {
+  ] as const) {
     const text = execFileSync(join(bin, 'nuvra-wg'), ['completion', shell], { encoding: 'utf8' });
     check(text.includes('generate') && text.includes(option), `a ${shell} completion is printed`);
   }

@@ -35,7 +35,7 @@ function collect(value: string, previous: readonly string[] = []): readonly stri
 }
 
 function shortUsage(command: string, usage: string): string {
-  return `Usage: ${programName} ${command} ${usage}\nRun "${programName} ${command} --help" for the options.`;
+  return fillSentence(sentences.usageShort, { command: `${programName} ${command}`, usage });
 }
 
 /** What the commands run with; the man page and the completion scripts need none of it. */
@@ -138,7 +138,8 @@ export function programFor(run: ProgramRun): Command {
         }),
       );
     } catch (error) {
-      if (error instanceof UsageError) generate.error(`error: ${error.message}`, { exitCode: 2 });
+      if (error instanceof UsageError)
+        generate.error(`${sentences.usageErrorPrefix}${error.message}`, { exitCode: 2 });
       throw error;
     }
   });

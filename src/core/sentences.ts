@@ -95,14 +95,11 @@ export const sentences = {
 
   // The command line's own.
   noLatency: 'No region server answered, so none is the fastest.',
-  outputFileExists:
-    '{path} already exists; add --force to replace it.',
+  outputFileExists: '{path} already exists; add --force to replace it.',
   outputNotRegular:
     '{path} is not a regular file; only a regular file is replaced, even with --force.',
-  outputCreateFailed:
-    'Could not create the configuration file "{path}".',
-  outputWriteFailed:
-    'Could not write the configuration file {path}.',
+  outputCreateFailed: 'Could not create the configuration file "{path}".',
+  outputWriteFailed: 'Could not write the configuration file {path}.',
   cancelled: 'Cancelled.',
   passwordArgument:
     'The password is never taken from an argument: type it at the prompt, or give it on standard input.',
@@ -116,27 +113,28 @@ export const sentences = {
   inputLineTooLong: 'A line of standard input is longer than 4,096 bytes.',
   loadingRegionsWait: 'Loading regions…',
   measuringLatency: 'Measuring latency…',
-  generatingFor:
-    'Generating the configuration for {region}…',
-  wrote:
-    'Wrote {path} ({region}).',
+  generatingFor: 'Generating the configuration for {region}…',
+  wrote: 'Wrote {path} ({region}).',
   usernamePrompt: 'Nuvra user name:',
   passwordPrompt: 'Nuvra password:',
-  noRegionCalled:
-    'No region is called "{wanted}".',
+  noRegionCalled: 'No region is called "{wanted}".',
   closeMatches: 'Close matches:',
   regionsListsAll: '"nuvra-wg regions" lists them all.',
   latencyUnknown: 'unknown',
   qrTooWide:
     'The QR code needs {columns} columns; this terminal has {width}, so widen it to scan the code.',
   /** A `--verbose` line: the operation, then the stage, code and address of its failure. */
-  verboseFailure:
-    '{operation} failed: {detail}',
+  verboseFailure: '{operation} failed: {detail}',
   verboseFetchRegions: 'server list',
   verboseAuthenticate: 'sign-in',
   verboseRegister: 'registration',
+  /** After a usage error: how the command is used, and where its options are told. */
+  usageShort: 'Usage: {command} {usage}\nRun "{command} --help" for the options.',
+  /** Before the sentence of a usage error, as the argument parser's own errors begin. */
+  usageErrorPrefix: 'error: ',
   /** What `nuvra-wg` says of itself, its commands and options, in its help and its man page. */
-  helpProgram: 'Makes WireGuard configurations for Nuvra VPN accounts. Unofficial; not a VPN client.',
+  helpProgram:
+    'Makes WireGuard configurations for Nuvra VPN accounts. Unofficial; not a VPN client.',
   helpVersion: 'print the version',
   helpHelp: 'show this help',
   helpHelpCommand: 'show the help of a command',
@@ -171,7 +169,10 @@ export const sentences = {
 } as const;
 
 /** The sentence with each {name} replaced by its value. */
-export function fillSentence(sentence: string, values: Readonly<Record<string, string | number>>): string {
+export function fillSentence(
+  sentence: string,
+  values: Readonly<Record<string, string | number>>,
+): string {
   return sentence.replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in values ? String(values[name]) : whole,
   );

@@ -28,10 +28,7 @@ function readProblemOf(error: unknown): CaProblem {
  * What is wrong with the pinned CA that `assets` holds, found at `file`: null when it can be
  * read and holds at least one certificate a trust store takes.
  */
-export async function pinnedCaProblem(
-  assets: AssetLoader,
-  file: string,
-): Promise<CaReport | null> {
+export async function pinnedCaProblem(assets: AssetLoader, file: string): Promise<CaReport | null> {
   let bytes: Uint8Array;
   try {
     bytes = await assets(pinnedCaAssetPath);
