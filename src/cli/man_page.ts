@@ -20,7 +20,7 @@ function optionEntries(options: readonly Option[]): string[] {
 }
 
 function paragraph(text: string): string {
-  return roff(text.replaceAll('\n', ' '));
+  return roff(text);
 }
 
 /** The manual page nuvra-wg(1), made from the same commands and sentences as the help. */

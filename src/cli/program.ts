@@ -35,7 +35,8 @@ function collect(value: string, previous: readonly string[] = []): readonly stri
 }
 
 function shortUsage(command: string, usage: string): string {
-  return fillSentence(sentences.usageShort, { command: `${programName} ${command}`, usage });
+  const named = { command: `${programName} ${command}`, usage };
+  return `${fillSentence(sentences.usageLine, named)}\n${fillSentence(sentences.usageHint, named)}`;
 }
 
 /** What the commands run with; the man page and the completion scripts need none of it. */
@@ -121,7 +122,11 @@ export function programFor(run: ProgramRun): Command {
     .option('--ca <file>', sentences.helpCa)
     // Declared only to be refused: the password never travels in an argument, nor in an error.
     .addOption(new Option('--password [password]').hideHelp())
-    .addHelpText('after', `\n${sentences.helpPasswordNote}\n`)
+    // Wrapped as the options are, to the help's width.
+    .addHelpText('after', () => {
+      const width = Math.min(widthOf(io.stdout), 80);
+      return `\n${program.createHelp().boxWrap(sentences.helpPasswordNote, width)}\n`;
+    })
     .showHelpAfterError(shortUsage('generate', '--region ID_OR_NAME [options]'));
   generate.action(async (options: GenerateOptions & { ca?: string }) => {
     const loadAsset = assetsWith(options.ca);

@@ -129,7 +129,8 @@ export const sentences = {
   verboseAuthenticate: 'sign-in',
   verboseRegister: 'registration',
   /** After a usage error: how the command is used, and where its options are told. */
-  usageShort: 'Usage: {command} {usage}\nRun "{command} --help" for the options.',
+  usageLine: 'Usage: {command} {usage}',
+  usageHint: 'Run "{command} --help" for the options.',
   /** Before the sentence of a usage error, as the argument parser's own errors begin. */
   usageErrorPrefix: 'error: ',
   /** What `nuvra-wg` says of itself, its commands and options, in its help and its man page. */
@@ -156,14 +157,11 @@ export const sentences = {
   helpQr: 'print a QR code instead of the text',
   helpCa: "the provider's CA certificate, a PEM file",
   helpPasswordNote:
-    'The password is asked for at a prompt that shows nothing of it; it is never an\n' +
-    'argument. Without a terminal, standard input gives the user name on its first\n' +
-    'line (unless --username gives it) and the password on the next.',
+    'The password is asked for at a prompt that shows nothing of it; it is never an argument. Without a terminal, standard input gives the user name on its first line (unless --username gives it) and the password on the next.',
   helpCompletion: 'print a completion script for bash, zsh or fish',
   helpShell: 'bash, zsh or fish',
   helpEnvironment:
-    'NO_COLOR (any value) leaves out colour codes; TERM=dumb leaves out the spinner. No other\n' +
-    'environment variable is read.',
+    'NO_COLOR (any value) leaves out colour codes; TERM=dumb leaves out the spinner. No other environment variable is read.',
   helpExitStatus:
     '0 on success, 1 on a failure, 2 on a usage error, 130 when interrupted with Ctrl+C.',
 } as const;
