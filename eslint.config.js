@@ -94,6 +94,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The command line follows two terminal conventions, read in this one module; runCli's
+    // callers may hand it another environment instead.
+    files: ['src/cli/surroundings.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'argv', message: 'Arguments come through runCli.' },
+      ],
+    },
+  },
   ...layering,
   // Outside every project of the type checker: the configuration itself, the core's globals.
   { files: ['**/*.js', 'types/**'], ...tseslint.configs.disableTypeChecked },

@@ -3,13 +3,15 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { sentences } from '../src/core/sentences.js';
+import { fillSentence, sentences } from '../src/core/sentences.js';
 import { hostOptionsFor } from '../src/demo/demo.js';
 import { startHost, type HostOptions } from '../src/host/host.js';
 import { withCaFile } from '../src/provider_client/pinned_ca.js';
 import { expect, generate, test } from './fixtures.js';
 
-const notice = (page: Page) => page.getByText(sentences.caMissing);
+const caFile = '/nowhere/provider-ca.pem';
+const notice = (page: Page) =>
+  page.getByText(fillSentence(sentences.caMissing, { file: caFile }), { exact: true });
 
 /**
  * Opens a host wired this way and waits for the form. The regions are held back until the
@@ -37,8 +39,10 @@ test('a missing CA is named above the form until a registration finds it', async
   let certificate: string | null = null;
   const close = await openHost(page, {
     ...hostOptionsFor(simulator),
+    caFile,
     loadAsset: async () => {
-      if (certificate === null) throw new Error('No such asset.');
+      if (certificate === null)
+        throw Object.assign(new Error('No such asset.'), { code: 'ENOENT' });
       return new TextEncoder().encode(certificate);
     },
   });

@@ -1,12 +1,13 @@
 // Bundles the host and the command line, with every library they use, into plain JavaScript
 // under dist/, so that the package runs on Node alone and installs nothing else.
 import { build } from 'esbuild';
-import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shippedManPage } from '../src/cli/man_page.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outputs = ['dist/host', 'dist/cli', 'dist/chunks'];
+const outputs = ['dist/host', 'dist/cli', 'dist/chunks', 'dist/man'];
 
 await Promise.all(
   outputs.map((folder) =>
@@ -56,3 +57,7 @@ await writeFile(
   join(root, 'dist/chunks/3rdpartylicenses.txt'),
   [...notices.values()].join('\n---\n\n'),
 );
+
+// nuvra-wg(1), made from the same commands and sentences as the program's own help.
+await mkdir(join(root, 'dist/man'), { recursive: true });
+await writeFile(join(root, 'dist/man/nuvra-wg.1'), shippedManPage());

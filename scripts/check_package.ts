@@ -75,6 +75,39 @@ try {
   const help = execFileSync(join(bin, 'nuvra-wg'), ['--help'], { encoding: 'utf8' });
   check(help.startsWith('Usage: nuvra-wg '), 'the installed nuvra-wg answers --help');
 
+  // npm links the `man` field's pages under the prefix, where man(1) finds them.
+  const page = execFileSync('man', ['-l', join(prefix, 'share', 'man', 'man1', 'nuvra-wg.1')], {
+    encoding: 'utf8',
+    env: { ...process.env, MANWIDTH: '80', MAN_KEEP_FORMATTING: '' },
+  });
+  check(
+    /^NUVRA-WG\(1\)/.test(page) &&
+      ['generate', '--output', '--verbose', 'NO_COLOR', 'EXIT STATUS'].every((word) =>
+        page.includes(word),
+      ),
+    'the installed man page nuvra-wg(1) renders, with the commands, options and environment',
+  );
+
+  const completion = execFileSync(join(bin, 'nuvra-wg'), ['completion', 'bash'], {
+    encoding: 'utf8',
+  });
+  const completed = execFileSync(
+    'bash',
+    [
+      '-c',
+      `${completion}\nCOMP_WORDS=(nuvra-wg generate --ou); COMP_CWORD=2; _nuvra_wg; echo "\${COMPREPLY[*]}"`,
+    ],
+    { encoding: 'utf8' },
+  );
+  check(completed.trim() === '--output', 'the installed bash completion completes an option');
+  for (const [shell, option] of [
+    ['zsh', '--output'],
+    ['fish', '-l output'],
+  ] as const) {
+    const text = execFileSync(join(bin, 'nuvra-wg'), ['completion', shell], { encoding: 'utf8' });
+    check(text.includes('generate') && text.includes(option), `a ${shell} completion is printed`);
+  }
+
   const simulator = await startProviderSimulator({ ipv6Region: false });
   try {
     const { runCli } = (await import(
@@ -117,8 +150,10 @@ try {
     check(page.status === 200 && html.includes('<title>'), 'the installed host serves its page');
     // The package ships no CA certificate, so the host has to say so.
     check(
-      printed.includes("The provider's CA certificate was not found"),
-      'the host says the CA is missing',
+      printed.includes(
+        `The provider's CA certificate ${join(installed, 'assets', 'certs', 'ca.rsa.4096.crt')} was not found`,
+      ),
+      'the host says the CA is missing, naming the file',
     );
   } finally {
     const exited = new Promise((resolve) => host.once('exit', resolve));

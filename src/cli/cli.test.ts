@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,9 +9,9 @@ import {
   type ProviderSimulator,
   type SimulatedRequest,
 } from '../demo/provider_simulator.js';
-import { runCli } from './cli.js';
+import { runCli, type CliWiring } from './cli.js';
 import { decodeQrModules } from '../testing/qr_decoder.js';
-import { capturedIo, configValue } from '../testing/cli_streams.js';
+import { capturedIo, configValue, type CapturedIoOptions } from '../testing/cli_streams.js';
 import { publicKeyOf } from '../testing/x25519.js';
 import { modulesOfHalfBlocks } from '../testing/half_blocks.js';
 
@@ -32,10 +32,15 @@ describe('nuvra-wg against the simulated provider', () => {
 
   const usable = () => simulator.regions.filter((region) => region.ip !== null);
 
-  async function run(args: string[], input = '', options: { stdoutIsTTY?: boolean } = {}) {
+  async function run(
+    args: string[],
+    input: string | Buffer = '',
+    options: CapturedIoOptions & { wiring?: CliWiring } = {},
+  ) {
     const io = capturedIo(input, options);
     const before = simulator.requests.length;
-    const code = await runCli(args, io, { ...hostOptionsFor(simulator), timeout: 2_000 });
+    const wiring = { ...hostOptionsFor(simulator), timeout: 2_000, ...options.wiring };
+    const code = await runCli(args, io, wiring);
     const sent = simulator.requests.slice(before);
     return { code, stdout: io.stdout.text, stderr: io.stderr.text, sent };
   }
@@ -114,7 +119,7 @@ describe('nuvra-wg against the simulated provider', () => {
 
     const refused = await run(['generate', '-r', 'us_east', '-o', file], credentials());
     expect(refused.code).toBe(1);
-    expect(refused.stderr).toBe('The output file already exists; add --force to replace it.\n');
+    expect(refused.stderr).toBe(`${file} already exists; add --force to replace it.\n`);
     expect(ofPeer(refused.sent, 'token')).toEqual([]);
     expect(await readFile(file, 'utf8')).toBe(written);
 
@@ -249,22 +254,25 @@ describe('nuvra-wg against the simulated provider', () => {
   });
 
   it.each([
-    ['is missing', null],
-    ['is empty', ''],
-    ['holds no certificate', 'not a certificate\n'],
-  ])('says so before it generates when the --ca file %s', async (_, content) => {
-    const caFile = join(folder, `ca-${Math.random()}.pem`);
-    if (content !== null) await writeFile(caFile, content);
-    const { code, stderr } = await run(
-      ['generate', '-r', 'us_east', '--ca', caFile],
-      credentials(),
-    );
-    expect(code).toBe(1);
-    expect(stderr).toBe(
-      "The provider's CA certificate was not found: see the README for where to get it and how to pass it.\n" +
-        'Could not generate the configuration.\n',
-    );
-  });
+    ['is missing', null, "The provider's CA certificate {file} was not found"],
+    ['is a directory', 'directory', "The provider's CA certificate {file} could not be read"],
+    ['is empty', '', 'The file {file} holds no CA certificate'],
+    ['holds no certificate', 'not a certificate\n', 'The file {file} holds no CA certificate'],
+  ])(
+    'says why, naming the file, before any prompt or request when the --ca file %s',
+    async (_, content, start) => {
+      const caFile = join(folder, `ca-${Math.random()}.pem`);
+      if (content === 'directory') await mkdir(caFile);
+      else if (content !== null) await writeFile(caFile, content);
+      const { code, stderr, sent } = await run(
+        ['generate', '-r', 'us_east', '--ca', caFile],
+        credentials(),
+      );
+      expect([code, sent]).toEqual([1, []]);
+      expect(stderr.split('\n')).toEqual([expect.stringContaining('the README'), '']);
+      expect(stderr.startsWith(start.replace('{file}', caFile))).toBe(true);
+    },
+  );
 
   it.each([
     [['--help'], /^Usage: nuvra-wg \[options\] \[command\]\n/],
@@ -280,5 +288,160 @@ describe('nuvra-wg against the simulated provider', () => {
     const { stdout } = await run(['generate', '--help']);
     expect(stdout).toContain('The password is asked for at a prompt that shows nothing of it');
     expect(stdout).toMatch(/Without a terminal, standard input gives the user name/);
+  });
+
+  it('writes the configuration to standard output for -o -, and no file named "-"', async () => {
+    const { code, stdout, stderr } = await run(
+      ['generate', '-r', 'us_east', '-o', '-'],
+      credentials(),
+    );
+    expect([code, stderr]).toEqual([0, '']);
+    expect(stdout).toMatch(/^\[Interface\]\n/);
+    await expect(stat('-')).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('names the file that already exists for --all, and leaves nothing of its own behind', async () => {
+    const directory = await mkdtemp(join(folder, 'taken-'));
+    const taken = join(directory, 'uk-london-2.conf');
+    await writeFile(taken, 'mine');
+    const { code, stderr, sent } = await run(['generate', '--all', '-o', directory], credentials());
+    expect(code).toBe(1);
+    expect(stderr).toBe(`${taken} already exists; add --force to replace it.\n`);
+    expect(ofPeer(sent, 'token')).toEqual([]);
+    expect(await readdir(directory)).toEqual(['uk-london-2.conf']);
+  });
+
+  // Tables are made before the simulator starts, so they name its account's parts by word.
+  const filled = (input: string) =>
+    input
+      .replace('CREDENTIALS', credentials())
+      .replace('USER', simulator.account.username)
+      .replace('PASSWORD', password());
+
+  it.each([
+    ['an empty --username', ['-u', ''], 'CREDENTIALS', 'No user name was given'],
+    ['an empty user name line', [], '\nPASSWORD\n', 'No user name was given'],
+    ['an empty password line', ['-u', 'demo'], '\n', 'No password was given'],
+    ['no input at all', [], '', 'No user name was given'],
+    [
+      'a line over 4,096 bytes',
+      ['-u', 'demo'],
+      `${'x'.repeat(4_097)}\n`,
+      'A line of standard input',
+    ],
+  ])('is a usage error with %s, and signs in with nothing', async (_, extra, input, sentence) => {
+    const { code, stderr, sent } = await run(
+      ['generate', '-r', 'us_east', ...extra],
+      filled(input),
+    );
+    expect(code).toBe(2);
+    expect(stderr).toMatch(new RegExp(`^error: ${sentence}[^]*Usage: nuvra-wg generate`));
+    expect(ofPeer(sent, 'token')).toEqual([]);
+  });
+
+  it.each([
+    ['line feeds', 'USER\nPASSWORD\n'],
+    ['CR LF pairs', 'USER\r\nPASSWORD\r\n'],
+    ['no line break at the end', 'USER\nPASSWORD'],
+  ])('reads the credentials from lines ending in %s', async (_, input) => {
+    const { code } = await run(['generate', '-r', 'us_east'], filled(input));
+    expect(code).toBe(0);
+  });
+
+  it.each([
+    [
+      'a refused connection',
+      'regions',
+      { serverListEndpoint: 'https://127.0.0.1:9/list' },
+      {},
+      'Could not load NUVRA regions.',
+      /^server list failed: connect ECONNREFUSED 127\.0\.0\.1:9$/,
+    ],
+    [
+      'a time-out',
+      'generate',
+      { timeout: 150 },
+      { delays: { serverList: 0, token: 1_000, registration: 0 } },
+      'The request timed out.',
+      /^sign-in failed: request timeout$/,
+    ],
+    [
+      'a rejected certificate',
+      'generate',
+      {},
+      { registrationCertificate: 'foreignCa' },
+      'Secure connection failed.',
+      /^registration failed: handshake [A-Z_]+$/,
+    ],
+    [
+      'a refused sign-in',
+      'generate',
+      {},
+      { tokenStatus: 401 },
+      'Authentication was rejected.',
+      /^sign-in failed: http$/,
+    ],
+  ] as const)(
+    'adds with --verbose one line naming the stage, code and address of %s',
+    async (_, command, wiring, behaviour, sentence, detail) => {
+      Object.assign(simulator.behaviour, behaviour);
+      const args = command === 'regions' ? ['regions'] : ['generate', '-r', 'us_east'];
+      const quiet = await run(args, credentials(), { wiring });
+      expect([quiet.code, quiet.stderr]).toEqual([1, `${sentence}\n`]);
+      const { code, stderr, sent } = await run([...args, '--verbose'], credentials(), { wiring });
+      expect(code).toBe(1);
+      const [said, verbose, ...rest] = stderr.split('\n');
+      expect([said, rest]).toEqual([sentence, ['']]);
+      expect(verbose).toMatch(detail);
+      // Nothing secret travels into the line: not the password, nor the token or key that went out.
+      const secrets = [
+        password(),
+        ...sent.flatMap((request) => [...new URLSearchParams(request.path.split('?')[1]).values()]),
+      ];
+      for (const secret of secrets.filter((value) => value.length > 3)) {
+        expect(stderr).not.toContain(secret);
+      }
+    },
+  );
+
+  it.each([
+    ['colour codes by default', {}, true],
+    ['no colour codes with NO_COLOR', { NO_COLOR: '1' }, false],
+    ['colour codes with an empty NO_COLOR', { NO_COLOR: '' }, true],
+  ])('prints the QR code on a terminal with %s', async (_, env, coloured) => {
+    const { code, stdout } = await run(['generate', '-r', 'us_east', '--qr'], credentials(), {
+      stdoutIsTTY: true,
+      env,
+    });
+    expect(code).toBe(0);
+    expect(stdout.includes('\u001b[')).toBe(coloured);
+    expect(decodeQrModules(modulesOfHalfBlocks(stdout))).toMatch(/^\[Interface\]\n/);
+  });
+
+  it('prints the QR code on a narrow terminal anyway, and says how many columns it needs', async () => {
+    const { code, stdout, stderr } = await run(
+      ['generate', '-r', 'us_east', '--qr'],
+      credentials(),
+      {
+        stdoutIsTTY: true,
+        columns: 40,
+      },
+    );
+    expect(code).toBe(0);
+    const width = stdout
+      .split('\n')[0]
+      ?.replaceAll('\u001b[38;5;16;48;5;231m', '')
+      .replaceAll('\u001b[0m', '').length;
+    expect(stderr).toBe(
+      `The QR code needs ${width} columns; this terminal has 40, so widen it to scan the code.\n`,
+    );
+    expect(decodeQrModules(modulesOfHalfBlocks(stdout))).toMatch(/^\[Interface\]\n/);
+  });
+
+  it("answers help for a command as that command's --help does", async () => {
+    const viaCommand = await run(['help', 'generate']);
+    const viaOption = await run(['generate', '--help']);
+    expect([viaCommand.code, viaCommand.stdout]).toEqual([0, viaOption.stdout]);
+    expect(viaCommand.stdout).toContain('--verbose');
   });
 });

@@ -1,19 +1,39 @@
 import { ConfigController } from '../core/config_controller.js';
 import { WireGuardKeyService } from '../core/key_service.js';
+import type { ProviderOperations } from '../core/provider_operations.js';
 import {
   buildProviderServices,
   type ProviderWiring,
 } from '../provider_client/provider_services.js';
 import { signInOnce } from './sign_in_once.js';
 
+/** Told of every failed provider operation, before the controller turns it into its sentence. */
+export type FailureListener = (operation: keyof ProviderOperations, error: unknown) => void;
+
+function watched<T>(
+  operation: keyof ProviderOperations,
+  work: () => Promise<T>,
+  onFailure: FailureListener,
+): Promise<T> {
+  return work().catch((error: unknown) => {
+    onFailure(operation, error);
+    throw error;
+  });
+}
+
 /** The command line's composition root: the page's controller over the host's services. */
-export function createCliController(wiring: ProviderWiring): ConfigController {
+export function createCliController(
+  wiring: ProviderWiring,
+  onFailure: FailureListener = () => undefined,
+): ConfigController {
   const services = buildProviderServices(wiring);
   const keys = new WireGuardKeyService();
   return new ConfigController({
-    fetchRegions: () => services.fetchRegions(),
-    authenticate: signInOnce((username, password) => services.authenticate(username, password)),
+    fetchRegions: () => watched('fetchRegions', () => services.fetchRegions(), onFailure),
+    authenticate: signInOnce((username, password) =>
+      watched('authenticate', () => services.authenticate(username, password), onFailure),
+    ),
     generateKeys: () => keys.generate(),
-    register: (request) => services.register(request),
+    register: (request) => watched('register', () => services.register(request), onFailure),
   });
 }

@@ -5,11 +5,21 @@ export interface TerminalAware {
   readonly isTTY?: boolean;
 }
 
-/** The three standard streams the command line works on. */
+/** Where Ctrl+C arrives from: the process itself, unless a test stands in for it. */
+export interface SignalSource {
+  on(signal: 'SIGINT', listener: () => void): unknown;
+  removeListener(signal: 'SIGINT', listener: () => void): unknown;
+}
+
+/** The standard streams the command line works on, and what it reads of its surroundings. */
 export interface CliIo {
   readonly stdin: NodeJS.ReadableStream & TerminalAware;
   readonly stdout: NodeJS.WritableStream & TerminalAware & { readonly columns?: number };
   readonly stderr: NodeJS.WritableStream & TerminalAware & { readonly columns?: number };
+  /** The environment, of which only NO_COLOR and TERM are read; the process's own when absent. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  /** The process's own signals when absent. */
+  readonly signals?: SignalSource;
 }
 
 /** Where the provider is and whom to trust; the shipped program passes none of these. */

@@ -1,15 +1,37 @@
-import { constants } from 'node:fs';
-import { open, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { constants, type Stats } from 'node:fs';
+import { lstat, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 
 /** Only the owner may read or change a file that holds a private key. */
 const ownerOnly = 0o600;
 
-/** The file already exists and `--force` was not given. */
-export class FileExistsError extends Error {
-  override readonly name = 'FileExistsError';
-  constructor(readonly path: string) {
-    super('The output file already exists.');
+// Never through a link, and never one that is already there.
+const createFlags =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+/** Why an output file cannot be made; each is the key of its sentence. */
+export type OutputProblem = 'outputFileExists' | 'outputNotRegular' | 'outputCreateFailed';
+
+export class OutputFileError extends Error {
+  override readonly name = 'OutputFileError';
+  constructor(
+    readonly problem: OutputProblem,
+    readonly path: string,
+    options?: ErrorOptions,
+  ) {
+    super(`The output file cannot be made: ${problem}.`, options);
+  }
+}
+
+/** The text could not be written into the file, which is gone again. */
+export class OutputWriteError extends Error {
+  override readonly name = 'OutputWriteError';
+  constructor(
+    readonly path: string,
+    options?: ErrorOptions,
+  ) {
+    super('The configuration file could not be written.', options);
   }
 }
 
@@ -26,35 +48,77 @@ export async function isDirectory(path: string): Promise<boolean> {
   }
 }
 
-/** Fails early, before anything is sent, when writing would later be refused. */
-export async function checkWritable(path: string, force: boolean): Promise<void> {
-  if (force) return;
+async function statWithoutFollowing(path: string): Promise<Stats | null> {
   try {
-    await stat(path);
-  } catch {
-    return;
+    return await lstat(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new OutputFileError('outputCreateFailed', path, { cause: error });
   }
-  throw new FileExistsError(path);
+}
+
+async function createOwnerOnly(path: string, shownPath: string): Promise<FileHandle> {
+  try {
+    const handle = await open(path, createFlags, ownerOnly);
+    // The umask can only take bits away; setting the mode again makes it exactly owner-only.
+    await handle.chmod(ownerOnly).catch(async (error: unknown) => {
+      await handle.close();
+      await rm(path, { force: true });
+      throw error;
+    });
+    return handle;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const problem = code === 'EEXIST' ? 'outputFileExists' : 'outputCreateFailed';
+    throw new OutputFileError(problem, shownPath, { cause: error });
+  }
 }
 
 /**
- * Writes a new file that only its owner can read. With `force` an existing file is removed
- * first rather than written over, so the new one never keeps a wider mode or another link.
+ * A configuration file made before anything is sent, so that every problem with the path is
+ * found while nothing has been registered for it. It is created empty and owner-only; with
+ * `force`, beside the regular file it is to replace, which it takes the place of only once
+ * whole. Until `commit` it can be discarded, leaving nothing behind.
  */
-export async function writeConfigFile(path: string, text: string, force: boolean): Promise<void> {
-  if (force) await rm(path, { force: true });
-  let handle;
-  try {
-    handle = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, ownerOnly);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new FileExistsError(path);
-    throw error;
+export class ReservedFile {
+  private _done = false;
+
+  private constructor(
+    readonly path: string,
+    private readonly _handle: FileHandle,
+    /** Where the text is written first when it replaces a file; null when written in place. */
+    private readonly _fresh: string | null,
+  ) {}
+
+  static async create(path: string, force: boolean): Promise<ReservedFile> {
+    const existing = await statWithoutFollowing(path);
+    if (existing === null) return new ReservedFile(path, await createOwnerOnly(path, path), null);
+    if (!force) throw new OutputFileError('outputFileExists', path);
+    // A link, a FIFO, a device, a socket or a directory is refused: only a file is replaced.
+    if (!existing.isFile()) throw new OutputFileError('outputNotRegular', path);
+    const fresh = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}`);
+    return new ReservedFile(path, await createOwnerOnly(fresh, path), fresh);
   }
-  try {
-    // The umask can only take bits away; setting the mode again makes it exactly owner-only.
-    await handle.chmod(ownerOnly);
-    await handle.writeFile(text, 'utf8');
-  } finally {
-    await handle.close();
+
+  /** Writes the text and puts the file in its place; on a failure, discards it. */
+  async commit(text: string): Promise<void> {
+    try {
+      await this._handle.writeFile(text, 'utf8');
+      await this._handle.sync();
+      await this._handle.close();
+      if (this._fresh !== null) await rename(this._fresh, this.path);
+      this._done = true;
+    } catch (error) {
+      await this.discard();
+      throw new OutputWriteError(this.path, { cause: error });
+    }
+  }
+
+  /** Removes what was made for this file; the file it was to replace stays as it was. */
+  async discard(): Promise<void> {
+    if (this._done) return;
+    this._done = true;
+    await this._handle.close().catch(() => undefined);
+    await rm(this._fresh ?? this.path, { force: true });
   }
 }

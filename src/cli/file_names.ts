@@ -1,4 +1,4 @@
-const tunnelNameLength = 15;
+import { tunnelNameLength } from '../core/config_renderer.js';
 
 /**
  * The file names of one run, made distinct: a name already taken gets "-2", "-3" and so on,

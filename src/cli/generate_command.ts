@@ -4,20 +4,24 @@ import { configRenderer } from '../core/config_renderer.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
 import { ConfigState, type NuvraRegion } from '../core/models.js';
 import { qrCodeOf } from '../core/qr_code.js';
-import { sentences } from '../core/sentences.js';
+import { fillSentence, sentences } from '../core/sentences.js';
+import { trimWhiteSpace } from '../core/white_space.js';
+import type { CaReport } from '../provider_client/pinned_ca.js';
+import { caProblemLine } from '../provider_client/pinned_ca.js';
 import type { CliIo } from './cli_io.js';
-import { cliMessages, usageMessages } from './cli_messages.js';
 import {
-  FileExistsError,
-  checkWritable,
+  OutputFileError,
+  OutputWriteError,
+  ReservedFile,
   isDirectory,
   outputPathFor,
-  writeConfigFile,
 } from './config_file.js';
 import { PromptCancelled, readCredentials } from './credentials.js';
 import { distinctFileNames } from './file_names.js';
+import { Interrupted, interruptedExitCode, type Interruption } from './interruption.js';
 import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
+import { conventionsOf } from './surroundings.js';
 import { halfBlockLines } from './terminal_qr.js';
 import { UsageError } from './usage_error.js';
 
@@ -29,6 +33,7 @@ export interface GenerateOptions {
   readonly dns: boolean;
   readonly keepalive: number;
   readonly blockIpv6?: boolean;
+  /** A file or directory; "-" and none are stdout. */
   readonly output?: string;
   readonly force?: boolean;
   readonly qr?: boolean;
@@ -40,15 +45,15 @@ export interface GenerateContext {
   readonly io: CliIo;
   readonly controller: ConfigController;
   readonly probe: LatencyProbe;
-  /** Whether registrations have a CA to trust; checked before anything is sent. */
-  readonly caUsable: () => Promise<boolean>;
-  readonly caMissingLine: string;
+  readonly interruption: Interruption;
+  /** What keeps registrations from having a CA to trust; checked before anything is asked. */
+  readonly caProblem: () => Promise<CaReport | null>;
 }
 
 /** One configuration to make: the region, and the file it goes to (none for stdout). */
 interface Target {
   readonly region: NuvraRegion;
-  readonly path: string | null;
+  readonly file: ReservedFile | null;
 }
 
 /** Exits with this code, the sentence already written. */
@@ -58,26 +63,35 @@ class Stop extends Error {
   }
 }
 
+function outputOf(options: GenerateOptions): string | undefined {
+  return options.output === '-' ? undefined : options.output;
+}
+
 function several(options: GenerateOptions): boolean {
   return options.all === true || new Set(options.region).size > 1;
 }
 
 async function checkArguments(options: GenerateOptions): Promise<void> {
-  if (options.password !== undefined) throw new UsageError(usageMessages.passwordArgument);
+  if (options.password !== undefined) throw new UsageError(sentences.passwordArgument);
   const sources = [(options.region?.length ?? 0) > 0, options.all, options.fastest].filter(Boolean);
-  if (sources.length !== 1) throw new UsageError(usageMessages.noRegion);
+  if (sources.length !== 1) throw new UsageError(sentences.noRegionNamed);
+  if (options.username !== undefined && trimWhiteSpace(options.username) === '') {
+    throw new UsageError(sentences.usernameEmpty);
+  }
+  const output = outputOf(options);
   if (several(options)) {
-    if (options.qr) throw new UsageError(usageMessages.severalWithQr);
-    if (options.output === undefined || !(await isDirectory(options.output))) {
-      throw new UsageError(usageMessages.severalNeedDirectory);
+    if (options.qr) throw new UsageError(sentences.severalWithQr);
+    if (output === undefined || !(await isDirectory(output))) {
+      throw new UsageError(sentences.severalNeedDirectory);
     }
-  } else if (options.output !== undefined && !(await isDirectory(options.output))) {
+  } else if (output !== undefined && output !== '' && !(await isDirectory(output))) {
     // Found out now rather than after a key has been registered for nothing.
-    const folder = options.output.endsWith('/') ? options.output : dirname(options.output);
-    if (!(await isDirectory(folder))) throw new UsageError(usageMessages.directoryMissing);
+    const folder = output.endsWith('/') ? output : dirname(output);
+    if (!(await isDirectory(folder))) throw new UsageError(sentences.outputDirectoryMissing);
   }
 }
 
+/** Writes the sentence and ends the run with 1. */
 function fail(context: GenerateContext, progress: Progress, sentence: string): Stop {
   progress.stop();
   context.io.stderr.write(`${sentence}\n`);
@@ -92,9 +106,12 @@ async function chooseRegions(
   const { controller } = context;
   if (options.all) return [...controller.regions];
   if (options.fastest) {
-    progress.show('Measuring latency…');
-    const [fastest] = fastestFirst(await measureLatencies(controller.regions, context.probe));
-    if (fastest?.latencyMs == null) throw fail(context, progress, cliMessages.noLatency);
+    progress.show(sentences.measuringLatency);
+    const measured = await context.interruption.until(
+      measureLatencies(controller.regions, context.probe),
+    );
+    const [fastest] = fastestFirst(measured);
+    if (fastest?.latencyMs == null) throw fail(context, progress, sentences.noLatency);
     return [fastest.region];
   }
   const chosen: NuvraRegion[] = [];
@@ -109,84 +126,116 @@ async function chooseRegions(
   return chosen;
 }
 
-async function targetsFor(options: GenerateOptions, regions: NuvraRegion[]): Promise<Target[]> {
-  const { output } = options;
-  if (output === undefined) return regions.map((region) => ({ region, path: null }));
+/**
+ * The files of the run, each created before any credential is asked for. A directory gets each
+ * region's file under the name the controller gives its configuration, found here ahead of it.
+ */
+async function reserveFiles(
+  output: string,
+  regions: readonly NuvraRegion[],
+  force: boolean,
+  reserved: ReservedFile[],
+): Promise<Target[]> {
   const names = distinctFileNames(regions.map((region) => configRenderer.filename(region.name)));
-  return Promise.all(
-    regions.map(async (region, index) => ({
-      region,
-      path: await outputPathFor(output, names[index] as string),
-    })),
-  );
+  const targets: Target[] = [];
+  for (const [index, region] of regions.entries()) {
+    const file = await ReservedFile.create(
+      await outputPathFor(output, names[index] as string),
+      force,
+    );
+    reserved.push(file);
+    targets.push({ region, file });
+  }
+  return targets;
 }
 
-async function emit(
-  target: Target,
-  text: string,
-  options: GenerateOptions,
-  context: GenerateContext,
-  progress: Progress,
-): Promise<void> {
-  const { io } = context;
-  if (target.path === null) {
-    io.stdout.write(options.qr ? halfBlockLines(qrCodeOf(text), io.stdout.isTTY === true) : text);
-    return;
+function qrText(text: string, io: CliIo): string {
+  const code = qrCodeOf(text);
+  const columns = io.stdout.columns;
+  if (io.stdout.isTTY && columns !== undefined && columns < code.size) {
+    // Printed anyway: it may be read after the terminal is widened, or piped on.
+    io.stderr.write(
+      `${fillSentence(sentences.qrTooWide, { columns: code.size, width: columns })}\n`,
+    );
   }
-  try {
-    await writeConfigFile(target.path, text, options.force === true);
-  } catch (error) {
-    const sentence =
-      error instanceof FileExistsError ? cliMessages.fileExists : cliMessages.writeFailed;
-    throw fail(context, progress, sentence);
-  }
-  io.stderr.write(`Wrote ${target.path} (${target.region.name}).\n`);
+  const colours = io.stdout.isTTY === true && !conventionsOf(io).noColour;
+  return halfBlockLines(code, colours);
 }
 
 async function generateAll(
   options: GenerateOptions,
   context: GenerateContext,
   progress: Progress,
+  reserved: ReservedFile[],
 ): Promise<void> {
-  const { io, controller } = context;
-  if (!(await context.caUsable())) io.stderr.write(context.caMissingLine);
-  progress.show('Loading regions…');
-  await controller.loadRegions();
+  const { io, controller, interruption } = context;
+  const caProblem = await context.caProblem();
+  if (caProblem !== null) throw fail(context, progress, caProblemLine(caProblem).trimEnd());
+  const output = outputOf(options);
+  const force = options.force === true;
+  // A named file is made before the server list is even asked for.
+  const single =
+    output !== undefined && !several(options) && !(await isDirectory(output))
+      ? await ReservedFile.create(output, force)
+      : null;
+  if (single) reserved.push(single);
+
+  progress.show(sentences.loadingRegionsWait);
+  await interruption.until(controller.loadRegions());
   if (controller.state === ConfigState.error) {
     throw fail(context, progress, controller.errorMessage ?? '');
   }
   if (controller.regions.length === 0) throw fail(context, progress, sentences.noRegions);
-  const targets = await targetsFor(options, await chooseRegions(options, context, progress));
+  const regions = await chooseRegions(options, context, progress);
   progress.stop();
-  for (const { path } of targets) {
-    if (path === null) continue;
-    try {
-      await checkWritable(path, options.force === true);
-    } catch {
-      throw fail(context, progress, cliMessages.fileExists);
-    }
-  }
+  const targets: Target[] =
+    output === undefined
+      ? regions.map((region) => ({ region, file: null }))
+      : single !== null
+        ? regions.map((region) => ({ region, file: single }))
+        : await reserveFiles(output, regions, force, reserved);
 
-  let credentials;
-  try {
-    credentials = await readCredentials(io, options.username);
-  } catch (error) {
-    if (error instanceof PromptCancelled) throw fail(context, progress, cliMessages.cancelled);
-    throw error;
-  }
+  const credentials = await interruption.until(
+    readCredentials(io, options.username, interruption.signal),
+  );
   controller.setIncludeDns(options.dns);
   controller.setKeepalive(options.keepalive);
   controller.setBlockIpv6(options.blockIpv6 === true);
-  for (const target of targets) {
-    controller.selectRegion(target.region);
-    progress.show(`Generating the configuration for ${target.region.name}…`);
-    await controller.generate(credentials.username, credentials.password);
+  for (const { region, file } of targets) {
+    controller.selectRegion(region);
+    progress.show(fillSentence(sentences.generatingFor, { region: region.name }));
+    await interruption.until(controller.generate(credentials.username, credentials.password));
     if (controller.state !== ConfigState.result || controller.configText === null) {
       throw fail(context, progress, controller.errorMessage ?? '');
     }
     progress.stop();
-    await emit(target, controller.configText, options, context, progress);
+    const text = controller.configText;
+    if (file === null) {
+      io.stdout.write(options.qr ? qrText(text, io) : text);
+      continue;
+    }
+    await file.commit(text);
+    io.stderr.write(`${fillSentence(sentences.wrote, { path: file.path, region: region.name })}\n`);
   }
+}
+
+function exitCodeOf(error: unknown, context: GenerateContext, progress: Progress): number {
+  if (error instanceof Stop) return error.exitCode;
+  if (error instanceof Interrupted) {
+    fail(context, progress, sentences.cancelled);
+    return interruptedExitCode;
+  }
+  if (error instanceof PromptCancelled)
+    return fail(context, progress, sentences.cancelled).exitCode;
+  if (error instanceof OutputFileError) {
+    return fail(context, progress, fillSentence(sentences[error.problem], { path: error.path }))
+      .exitCode;
+  }
+  if (error instanceof OutputWriteError) {
+    return fail(context, progress, fillSentence(sentences.outputWriteFailed, { path: error.path }))
+      .exitCode;
+  }
+  throw error;
 }
 
 /** `nuvra-wg generate`: one configuration to stdout or a file, or one file per region. */
@@ -195,13 +244,15 @@ export async function runGenerate(
   context: GenerateContext,
 ): Promise<number> {
   await checkArguments(options);
-  const progress = progressOn(context.io.stderr);
+  const progress = progressOn(context.io);
+  const reserved: ReservedFile[] = [];
   try {
-    await generateAll(options, context, progress);
+    await generateAll(options, context, progress, reserved);
     return 0;
   } catch (error) {
     progress.stop();
-    if (error instanceof Stop) return error.exitCode;
-    throw error;
+    // A failed run leaves no file it made behind; those already written whole stay.
+    await Promise.all(reserved.map((file) => file.discard()));
+    return exitCodeOf(error, context, progress);
   }
 }

@@ -1,5 +1,6 @@
 import leven from 'leven';
 import type { NuvraRegion } from '../core/models.js';
+import { fillSentence, sentences } from '../core/sentences.js';
 
 /** The regions that one `--region` value names: its id, or its name in any case. */
 export function regionNamed(
@@ -40,11 +41,14 @@ export function closeMatches(regions: readonly NuvraRegion[], wanted: string): N
 /** The usage text for a value that names no region. */
 export function unknownRegionText(regions: readonly NuvraRegion[], wanted: string): string {
   const matches = closeMatches(regions, wanted);
-  const lines = [`No region is called "${wanted}".`];
+  const lines: string[] = [fillSentence(sentences.noRegionCalled, { wanted })];
   if (matches.length > 0) {
-    lines.push('Close matches:', ...matches.map((region) => `  ${region.id}  ${region.name}`));
+    lines.push(
+      sentences.closeMatches,
+      ...matches.map((region) => `  ${region.id}  ${region.name}`),
+    );
   } else {
-    lines.push('"nuvra-wg regions" lists them all.');
+    lines.push(sentences.regionsListsAll);
   }
   return lines.join('\n');
 }

@@ -1,7 +1,9 @@
 import type { ConfigController } from '../core/config_controller.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
 import { ConfigState } from '../core/models.js';
+import { sentences } from '../core/sentences.js';
 import type { CliIo } from './cli_io.js';
+import { Interrupted, interruptedExitCode, type Interruption } from './interruption.js';
 import { progressOn } from './progress.js';
 
 export interface RegionsOptions {
@@ -21,7 +23,11 @@ function whole(figure: number | null): number | null {
 
 function textOf(rows: readonly Row[], latency: boolean): string {
   const idWidth = Math.max(0, ...rows.map((row) => row.id.length));
-  const figures = rows.map((row) => (row.latencyMs == null ? 'unknown' : `${row.latencyMs} ms`));
+  const figures = rows.map((row) =>
+    row.latencyMs == null
+      ? sentences.latencyUnknown
+      : `${row.latencyMs}${sentences.millisecondsSuffix}`,
+  );
   const figureWidth = Math.max(0, ...figures.map((figure) => figure.length));
   return rows
     .map((row, index) => {
@@ -31,32 +37,49 @@ function textOf(rows: readonly Row[], latency: boolean): string {
     .join('');
 }
 
+async function rowsOf(
+  options: RegionsOptions,
+  controller: ConfigController,
+  probe: LatencyProbe,
+  interruption: Interruption,
+  show: (text: string) => void,
+): Promise<Row[] | null> {
+  show(sentences.loadingRegionsWait);
+  await interruption.until(controller.loadRegions());
+  if (controller.state === ConfigState.error) return null;
+  if (!options.latency) return controller.regions.map(({ id, name }) => ({ id, name }));
+  show(sentences.measuringLatency);
+  const measured = await interruption.until(measureLatencies(controller.regions, probe));
+  return fastestFirst(measured).map(({ region, latencyMs }) => ({
+    id: region.id,
+    name: region.name,
+    latencyMs: whole(latencyMs),
+  }));
+}
+
 /** `nuvra-wg regions`: the usable regions in list order, or fastest first with their latency. */
 export async function runRegions(
   options: RegionsOptions,
   io: CliIo,
   controller: ConfigController,
   probe: LatencyProbe,
+  interruption: Interruption,
 ): Promise<number> {
-  const progress = progressOn(io.stderr);
-  progress.show('Loading regions…');
-  await controller.loadRegions();
-  if (controller.state === ConfigState.error) {
+  const progress = progressOn(io);
+  let rows: Row[] | null;
+  try {
+    rows = await rowsOf(options, controller, probe, interruption, (text) => progress.show(text));
+  } catch (error) {
+    if (!(error instanceof Interrupted)) throw error;
     progress.stop();
+    io.stderr.write(`${sentences.cancelled}\n`);
+    return interruptedExitCode;
+  }
+  progress.stop();
+  if (rows === null) {
     io.stderr.write(`${controller.errorMessage}\n`);
     return 1;
   }
-  let rows: Row[] = controller.regions.map(({ id, name }) => ({ id, name }));
-  if (options.latency) {
-    progress.show('Measuring latency…');
-    const measured = fastestFirst(await measureLatencies(controller.regions, probe));
-    rows = measured.map(({ region, latencyMs }) => ({
-      id: region.id,
-      name: region.name,
-      latencyMs: whole(latencyMs),
-    }));
-  }
-  progress.stop();
   io.stdout.write(
     options.json ? `${JSON.stringify(rows, null, 2)}\n` : textOf(rows, options.latency === true),
   );

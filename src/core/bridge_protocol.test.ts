@@ -142,12 +142,18 @@ describe('values across the bridge', () => {
   });
 
   it.each([
-    [{ caUsable: false }, false],
-    [{ caUsable: true }, true],
+    [{ caUsable: true }, { report: null }],
+    [
+      { caUsable: false, problem: 'caUnreadable', file: '/x' },
+      { report: { problem: 'caUnreadable', file: '/x' } },
+    ],
+    [{ caUsable: false }, null],
+    [{ caUsable: false, problem: 'caLost', file: '/x' }, null],
+    [{ caUsable: false, problem: 'caMissing', file: '' }, null],
     [{ caUsable: 'false' }, null],
     [{ caUsable: true, path: '/x' }, null],
   ])('read the CA status %j as %j', (value, expected) => {
-    expect(decodeCaStatus(value)).toBe(expected);
+    expect(decodeCaStatus(value)).toEqual(expected);
   });
 
   it('rebuild the server of a registration request as a WgServer', () => {

@@ -1,6 +1,6 @@
 // The JSON the page and the host exchange. Both sides rebuild every value from what they
 // receive and accept nothing they cannot rebuild whole.
-import type { LatencyFigures } from './host_operations_interface.js';
+import type { CaProblem, CaReport, LatencyFigures } from './host_operations_interface.js';
 import { isJsonObject, isNonEmptyText } from './json_object.js';
 import {
   NuvraApiException,
@@ -243,14 +243,21 @@ export function decodeSession(value: unknown): string | null {
   return hasExactly(value, ['secret']) && isCredential(value.secret) ? value.secret : null;
 }
 
-export function encodeCaStatus(usable: boolean): { caUsable: boolean } {
-  return { caUsable: usable };
+const caProblems: readonly string[] = ['caMissing', 'caUnreadable', 'caNoCertificate'];
+
+export function encodeCaStatus(report: CaReport | null): object {
+  return report === null ? { caUsable: true } : { caUsable: false, ...report };
 }
 
-export function decodeCaStatus(value: unknown): boolean | null {
-  return hasExactly(value, ['caUsable']) && typeof value.caUsable === 'boolean'
-    ? value.caUsable
-    : null;
+/** The host's answer about its CA: its report, null when the CA is usable. */
+export function decodeCaStatus(value: unknown): { readonly report: CaReport | null } | null {
+  if (hasExactly(value, ['caUsable']) && value.caUsable === true) return { report: null };
+  if (!hasExactly(value, ['caUsable', 'problem', 'file']) || value.caUsable !== false) return null;
+  const { problem, file } = value;
+  if (typeof problem !== 'string' || !caProblems.includes(problem) || !isNonEmptyText(file)) {
+    return null;
+  }
+  return { report: { problem: problem as CaProblem, file } };
 }
 
 /** The answer to every failure that may carry no detail. */

@@ -47,7 +47,8 @@ export class ConfigRenderer {
   }
 }
 
-const tunnelNameLength = 15;
+/** The longest interface name WireGuard's tools take, and so the longest file stem. */
+export const tunnelNameLength = 15;
 
 // The prefix goes before the distinguishing part does, so "UK London" and "UK London 2" differ.
 function tunnelName(cleaned: string): string {

@@ -1,5 +1,14 @@
 import type { ProviderOperations } from './provider_operations.js';
 
+/** Why the provider's CA certificate cannot be used; each is the key of its sentence. */
+export type CaProblem = 'caMissing' | 'caUnreadable' | 'caNoCertificate';
+
+/** A CA certificate that cannot be used, and the file it was looked for in. */
+export interface CaReport {
+  readonly problem: CaProblem;
+  readonly file: string;
+}
+
 /** Connect times to region servers in milliseconds, by region id; null where none was measured. */
 export type LatencyFigures = ReadonlyMap<string, number | null>;
 
@@ -13,6 +22,6 @@ export interface HostOperations extends ProviderOperations {
    * nothing, so nothing but those servers is ever dialled.
    */
   readonly measureRegionLatencies: () => Promise<LatencyFigures>;
-  /** Whether registrations have the provider's CA certificate to trust. */
-  readonly caUsable: () => Promise<boolean>;
+  /** What keeps registrations from having the provider's CA to trust; null when nothing does. */
+  readonly caReport: () => Promise<CaReport | null>;
 }

@@ -1,4 +1,5 @@
-// Every fixed text a user of the program can read, once, under one name.
+// Every fixed text a user of the program can read, once, under one name. A {name} in braces is
+// filled in where the sentence is said, by fillSentence.
 
 const applicationTitle = 'NUVRA WireGuard Config';
 
@@ -70,9 +71,16 @@ export const sentences = {
   sessionLost: `This page has lost its session. Open the newest address that ${applicationTitle} printed.`,
   hostGone: `${applicationTitle} is no longer running. Start it again and open the address it prints.`,
 
-  /** Said by the host and the command line at start, and shown above the form, while it holds. */
+  /**
+   * Why the provider's CA certificate cannot be used, naming its file: said by the host at start,
+   * by `nuvra-wg generate` before it asks for anything, and shown above the form, while it holds.
+   */
   caMissing:
-    "The provider's CA certificate was not found: see the README for where to get it and how to pass it.",
+    "The provider's CA certificate {file} was not found: see the README for where to get it and how to pass it.",
+  caUnreadable:
+    "The provider's CA certificate {file} could not be read: check its permissions, or see the README.",
+  caNoCertificate:
+    "The file {file} holds no CA certificate: it must be the provider's certificate in PEM form, see the README.",
 
   // The host.
   /** Before the launch address in the line the host prints. */
@@ -90,8 +98,11 @@ export const sentences = {
 
   // The command line's own.
   noLatency: 'No region server answered, so none is the fastest.',
-  outputFileExists: 'The output file already exists; add --force to replace it.',
-  outputWriteFailed: 'Could not write the configuration file.',
+  outputFileExists: '{path} already exists; add --force to replace it.',
+  outputNotRegular:
+    '{path} is not a regular file; only a regular file is replaced, even with --force.',
+  outputCreateFailed: 'Could not create the configuration file "{path}".',
+  outputWriteFailed: 'Could not write the configuration file {path}.',
   cancelled: 'Cancelled.',
   passwordArgument:
     'The password is never taken from an argument: type it at the prompt, or give it on standard input.',
@@ -100,4 +111,70 @@ export const sentences = {
   severalNeedDirectory: 'Several regions need --output naming an existing directory.',
   severalWithQr: 'A QR code shows one configuration: name one region.',
   outputDirectoryMissing: 'The output directory does not exist.',
+  usernameEmpty: 'No user name was given: --username or the first line needs one.',
+  passwordEmpty: 'No password was given: the password line was empty.',
+  inputLineTooLong: 'A line of standard input is longer than 4,096 bytes.',
+  loadingRegionsWait: 'Loading regions…',
+  measuringLatency: 'Measuring latency…',
+  generatingFor: 'Generating the configuration for {region}…',
+  wrote: 'Wrote {path} ({region}).',
+  usernamePrompt: 'Nuvra user name:',
+  passwordPrompt: 'Nuvra password:',
+  noRegionCalled: 'No region is called "{wanted}".',
+  closeMatches: 'Close matches:',
+  regionsListsAll: '"nuvra-wg regions" lists them all.',
+  latencyUnknown: 'unknown',
+  qrTooWide:
+    'The QR code needs {columns} columns; this terminal has {width}, so widen it to scan the code.',
+  /** A `--verbose` line: the operation, then the stage, code and address of its failure. */
+  verboseFailure: '{operation} failed: {detail}',
+  verboseFetchRegions: 'server list',
+  verboseAuthenticate: 'sign-in',
+  verboseRegister: 'registration',
+  /** After a usage error: how the command is used, and where its options are told. */
+  usageLine: 'Usage: {command} {usage}',
+  usageHint: 'Run "{command} --help" for the options.',
+  /** Before the sentence of a usage error, as the argument parser's own errors begin. */
+  usageErrorPrefix: 'error: ',
+  /** What `nuvra-wg` says of itself, its commands and options, in its help and its man page. */
+  helpProgram:
+    'Makes WireGuard configurations for Nuvra VPN accounts. Unofficial; not a VPN client.',
+  helpVersion: 'print the version',
+  helpHelp: 'show this help',
+  helpHelpCommand: 'show the help of a command',
+  helpCommandsHint: 'Run "nuvra-wg --help" for the commands.',
+  helpVerbose: 'on a failure, say on stderr what failed: stage, error code and address',
+  helpRegions: 'list the usable regions, in the order of the server list',
+  helpJson: 'print a JSON array of { "id", "name" }',
+  helpLatency: 'measure the TCP connect time to each region server, fastest first',
+  helpGenerate: 'register a fresh key and print its WireGuard configuration',
+  helpRegion: 'the region, by id or by name in any case; repeat it for several',
+  helpAll: 'one file for every region',
+  helpFastest: 'the region with the lowest connect time',
+  helpUsername: 'the Nuvra user name (asked for when left out)',
+  helpNoDns: "leave out the provider's DNS servers",
+  helpKeepalive: 'persistent-keepalive interval, 0 to 120; 0 for none',
+  helpBlockIpv6: 'route IPv6 into the tunnel too, so it cannot leak around it',
+  helpOutput: 'write the file there (mode 0600) instead of stdout; - is stdout',
+  helpForce: 'replace an existing regular file',
+  helpQr: 'print a QR code instead of the text',
+  helpCa: "the provider's CA certificate, a PEM file",
+  helpPasswordNote:
+    'The password is asked for at a prompt that shows nothing of it; it is never an argument. Without a terminal, standard input gives the user name on its first line (unless --username gives it) and the password on the next.',
+  helpCompletion: 'print a completion script for bash, zsh or fish',
+  helpShell: 'bash, zsh or fish',
+  helpEnvironment:
+    'NO_COLOR (any value) leaves out colour codes; TERM=dumb leaves out the spinner. No other environment variable is read.',
+  helpExitStatus:
+    '0 on success, 1 on a failure, 2 on a usage error, 130 when interrupted with Ctrl+C.',
 } as const;
+
+/** The sentence with each {name} replaced by its value. */
+export function fillSentence(
+  sentence: string,
+  values: Readonly<Record<string, string | number>>,
+): string {
+  return sentence.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}

@@ -3,6 +3,23 @@ import open from 'open';
 import { startDemoWhereIpv6Allows } from './demo.js';
 import { launchAgainLine } from '../host/launch.js';
 
+const usage = 'Usage: npm run demo [-- --no-open | --help]\n';
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--no-open' && arg !== '--help');
+if (args.includes('--help') && unknown.length === 0) {
+  process.stdout.write(
+    `${usage}Starts a simulated provider and a host wired to it, and opens the page in your\n` +
+      'browser unless --no-open is given. The demo takes no other argument.\n',
+  );
+  process.exit(0);
+}
+if (unknown.length > 0) {
+  process.stderr.write(
+    `error: the demo takes no argument ${JSON.stringify(unknown[0])}.\n${usage}`,
+  );
+  process.exit(2);
+}
+
 const { demo, ipv6LeftOut } = await startDemoWhereIpv6Allows();
 const note = ipv6LeftOut === null ? '' : `${ipv6LeftOut}, so the IPv6 region is left out.\n`;
 const { username, password } = demo.simulator.account;
@@ -22,4 +39,4 @@ const stop = (): void => {
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
-if (!process.argv.includes('--no-open')) await open(demo.host.url).catch(() => undefined);
+if (!args.includes('--no-open')) await open(demo.host.url).catch(() => undefined);

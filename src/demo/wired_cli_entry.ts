@@ -2,13 +2,17 @@
 // parent process. Its first argument is the JSON of `SimulatorEndpoints`; the rest are the
 // command line's own.
 import { runCli } from '../cli/cli.js';
+import { interruptedExitCode } from '../cli/interruption.js';
 import { hostOptionsFor, type SimulatorEndpoints } from './demo.js';
 
 const [endpoints, ...args] = process.argv.slice(2);
 const wiring = hostOptionsFor(JSON.parse(endpoints ?? '{}') as SimulatorEndpoints);
 
-process.exitCode = await runCli(
+const code = await runCli(
   args,
   { stdin: process.stdin, stdout: process.stdout, stderr: process.stderr },
   { ...wiring, timeout: 2_000 },
 );
+// As the shipped program does: an interrupted exchange may still hold a socket open.
+if (code === interruptedExitCode) process.exit(code);
+process.exitCode = code;

@@ -6,7 +6,7 @@ import { createBridgeServer, type ConnectionLimits } from './bridge/bridge_serve
 import { SessionBook } from './bridge/sessions.js';
 import { buildHostOperations } from './host_operations_builder.js';
 import { packageAssetLoader, packageRoot } from '../provider_client/package_assets.js';
-import { pinnedCaUsable } from '../provider_client/pinned_ca.js';
+import { packagedCaFile, pinnedCaProblem } from '../provider_client/pinned_ca.js';
 import {
   buildProviderServices,
   type ProviderWiring,
@@ -22,6 +22,8 @@ export interface HostOptions extends ProviderWiring {
   readonly latencyProbe?: LatencyProbe;
   /** How long a connection may take to send a request; tests shorten them. */
   readonly connectionLimits?: ConnectionLimits;
+  /** Where `loadAsset` reads the provider's CA from, as its report names it. */
+  readonly caFile?: string;
 }
 
 export interface RunningHost {
@@ -65,7 +67,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     operations: buildHostOperations({
       provider: buildProviderServices({ ...options, loadAsset }),
       probe: options.latencyProbe ?? tcpConnectProbe(),
-      caUsable: () => pinnedCaUsable(loadAsset),
+      caReport: () => pinnedCaProblem(loadAsset, options.caFile ?? packagedCaFile),
     }),
     webRoot: options.webRoot ?? defaultWebRoot,
     ...(options.connectionLimits ? { limits: options.connectionLimits } : {}),

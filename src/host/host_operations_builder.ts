@@ -1,4 +1,8 @@
-import type { HostOperations, LatencyFigures } from '../core/host_operations_interface.js';
+import type {
+  CaReport,
+  HostOperations,
+  LatencyFigures,
+} from '../core/host_operations_interface.js';
 import { measureLatencies, type LatencyProbe } from '../core/latency.js';
 import type { NuvraRegion, WgServer } from '../core/models.js';
 import type { ProviderOperations } from '../core/provider_operations.js';
@@ -13,7 +17,7 @@ const reservedForPage = 4;
 export interface HostOperationsParts {
   readonly provider: ProviderOperations;
   readonly probe: LatencyProbe;
-  readonly caUsable: () => Promise<boolean>;
+  readonly caReport: () => Promise<CaReport | null>;
 }
 
 function serverKey(server: WgServer): string {
@@ -28,7 +32,7 @@ function serverKey(server: WgServer): string {
 export function buildHostOperations({
   provider,
   probe,
-  caUsable,
+  caReport,
 }: HostOperationsParts): HostOperations {
   let fetched: readonly NuvraRegion[] = [];
   const listed = new Set<string>();
@@ -78,6 +82,6 @@ export function buildHostOperations({
       measuring ??= measure().finally(() => (measuring = null));
       return measuring;
     },
-    caUsable,
+    caReport,
   };
 }

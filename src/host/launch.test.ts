@@ -75,14 +75,21 @@ describe('launching the host', () => {
   it.each([
     [
       'missing',
-      false,
+      { problem: 'caMissing', file: '/x/ca.pem' } as const,
       [
-        "The provider's CA certificate was not found: see the README for where to get it and how to pass it.\n",
+        "The provider's CA certificate /x/ca.pem was not found: see the README for where to get it and how to pass it.\n",
       ],
     ],
-    ['present', true, []],
-  ])('says after the address line when the CA is %s', async (_, usable, after) => {
-    const run = recorder({ caUsable: async () => usable });
+    [
+      'no certificate',
+      { problem: 'caNoCertificate', file: '/x/ca.pem' } as const,
+      [
+        "The file /x/ca.pem holds no CA certificate: it must be the provider's certificate in PEM form, see the README.\n",
+      ],
+    ],
+    ['present', null, []],
+  ])('says after the address line when the CA is %s', async (_, problem, after) => {
+    const run = recorder({ caProblem: async () => problem });
     await launch(run.dependencies);
     expect(run.written.slice(1)).toEqual(after);
     expect(run.opened).toHaveLength(1);

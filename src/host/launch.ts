@@ -1,14 +1,14 @@
 import { sentences } from '../core/sentences.js';
 import type { RunningHost } from './host.js';
-import { caMissingLine } from '../provider_client/pinned_ca.js';
+import { caProblemLine, type CaReport } from '../provider_client/pinned_ca.js';
 
 export interface LaunchDependencies {
   start(): Promise<RunningHost>;
   /** Opens the address in the user's browser; any failure is ignored. */
   openBrowser?(url: string): Promise<unknown>;
   write(text: string): void;
-  /** Whether registrations will have a CA to trust; a false answer is said after the address. */
-  caUsable?(): Promise<boolean>;
+  /** What keeps registrations from having a CA to trust, said after the address; null for nothing. */
+  caProblem?(): Promise<CaReport | null>;
   onSignal(signal: 'SIGINT' | 'SIGTERM', listener: () => void): void;
   exit(code: number): void;
 }
@@ -51,8 +51,7 @@ export async function launch(dependencies: LaunchDependencies): Promise<void> {
   dependencies.onSignal('SIGTERM', stop);
   dependencies.write(launchLine(host.url));
   host.onLaunchUrl((url) => dependencies.write(launchAgainLine(url)));
-  if (dependencies.caUsable && !(await dependencies.caUsable().catch(() => false))) {
-    dependencies.write(caMissingLine);
-  }
+  const problem = await dependencies.caProblem?.().catch(() => null);
+  if (problem) dependencies.write(caProblemLine(problem));
   await dependencies.openBrowser?.(host.url).catch(() => undefined);
 }

@@ -4,7 +4,7 @@ import { startHost } from './host.js';
 import { parseHostArguments } from './host_arguments.js';
 import { launchHostProcess } from './process_launch.js';
 import { packageAssetLoader } from '../provider_client/package_assets.js';
-import { pinnedCaUsable, withCaFile } from '../provider_client/pinned_ca.js';
+import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
 
 const parsed = parseHostArguments(process.argv.slice(2), process);
 if ('exitCode' in parsed) {
@@ -13,8 +13,8 @@ if ('exitCode' in parsed) {
   const loadAsset =
     parsed.ca === undefined ? packageAssetLoader() : withCaFile(parsed.ca, packageAssetLoader());
   await launchHostProcess({
-    start: () => startHost({ loadAsset }),
+    start: () => startHost({ loadAsset, caFile: parsed.ca ?? packagedCaFile }),
     ...(parsed.open ? { openBrowser: (url: string) => open(url) } : {}),
-    caUsable: () => pinnedCaUsable(loadAsset),
+    caProblem: () => pinnedCaProblem(loadAsset, parsed.ca ?? packagedCaFile),
   });
 }

@@ -1,12 +1,17 @@
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { pinnedCaAssetPath } from '../core/defaults.js';
-import { sentences } from '../core/sentences.js';
+import type { CaProblem, CaReport } from '../core/host_operations_interface.js';
+import { fillSentence, sentences } from '../core/sentences.js';
 import { createPinnedTrustContext } from './http/pinned_trust.js';
-
-/** Said once at start when registrations cannot work for want of the provider's CA. */
-export const caMissingLine = `${sentences.caMissing}\n`;
+import { packageRoot } from './package_assets.js';
 
 export type AssetLoader = (path: string) => Promise<Uint8Array>;
+
+export type { CaProblem, CaReport } from '../core/host_operations_interface.js';
+
+/** Where the shipped programs look for the CA when no `--ca` names one. */
+export const packagedCaFile = join(packageRoot, pinnedCaAssetPath);
 
 /** The asset store with the pinned CA read from `file` (a PEM file the user named) instead. */
 export function withCaFile(file: string, assets: AssetLoader): AssetLoader {
@@ -14,12 +19,36 @@ export function withCaFile(file: string, assets: AssetLoader): AssetLoader {
     path === pinnedCaAssetPath ? new Uint8Array(await readFile(file)) : assets(path);
 }
 
+function readProblemOf(error: unknown): CaProblem {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR' ? 'caMissing' : 'caUnreadable';
+}
+
+/**
+ * What is wrong with the pinned CA that `assets` holds, found at `file`: null when it can be
+ * read and holds at least one certificate a trust store takes.
+ */
+export async function pinnedCaProblem(assets: AssetLoader, file: string): Promise<CaReport | null> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await assets(pinnedCaAssetPath);
+  } catch (error) {
+    return { problem: readProblemOf(error), file };
+  }
+  try {
+    createPinnedTrustContext(bytes);
+    return null;
+  } catch {
+    return { problem: 'caNoCertificate', file };
+  }
+}
+
 /** Whether the pinned CA can be read and holds at least one certificate a trust store takes. */
 export async function pinnedCaUsable(assets: AssetLoader): Promise<boolean> {
-  try {
-    createPinnedTrustContext(await assets(pinnedCaAssetPath));
-    return true;
-  } catch {
-    return false;
-  }
+  return (await pinnedCaProblem(assets, pinnedCaAssetPath)) === null;
+}
+
+/** The line both programs print for a CA that cannot be used. */
+export function caProblemLine(report: CaReport): string {
+  return `${fillSentence(sentences[report.problem], { file: report.file })}\n`;
 }

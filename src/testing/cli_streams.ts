@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { Readable, Writable } from 'node:stream';
 import type { CliIo } from '../cli/cli_io.js';
 
@@ -5,10 +6,12 @@ import type { CliIo } from '../cli/cli_io.js';
 export class CapturedStream extends Writable {
   text = '';
   readonly isTTY: boolean;
+  readonly columns: number | undefined;
 
-  constructor(isTTY = false) {
+  constructor(isTTY = false, columns?: number) {
     super();
     this.isTTY = isTTY;
+    this.columns = columns;
   }
 
   override _write(chunk: Buffer, _encoding: string, done: () => void): void {
@@ -22,12 +25,27 @@ export interface CapturedIo extends CliIo {
   readonly stderr: CapturedStream;
 }
 
-/** Standard streams for one run: `input` is all of stdin, which is not a terminal. */
-export function capturedIo(input = '', options: { stdoutIsTTY?: boolean } = {}): CapturedIo {
+export interface CapturedIoOptions {
+  readonly stdoutIsTTY?: boolean;
+  readonly columns?: number;
+  /** The whole environment the run sees; an empty one unless given. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Standard streams for one run: `input` is all of stdin, which is not a terminal. The run sees
+ * the given environment and no signals, never the test process's own.
+ */
+export function capturedIo(
+  input: string | Buffer = '',
+  options: CapturedIoOptions = {},
+): CapturedIo {
   return {
-    stdin: Readable.from([input]),
-    stdout: new CapturedStream(options.stdoutIsTTY),
+    stdin: Readable.from([typeof input === 'string' ? Buffer.from(input) : input]),
+    stdout: new CapturedStream(options.stdoutIsTTY, options.columns),
     stderr: new CapturedStream(),
+    env: options.env ?? {},
+    signals: new EventEmitter(),
   };
 }
 

@@ -111,7 +111,7 @@ describe('a bridge client', () => {
   });
 
   it.each([
-    [{ caUsable: false }, false],
+    [{ caUsable: false, problem: 'caMissing', file: '/x/ca.pem' }, false],
     [{ caUsable: true }, true],
   ])('reads the CA status %j', async (body, usable) => {
     answer(200, body);

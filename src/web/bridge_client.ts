@@ -12,7 +12,11 @@ import {
   encodeSessionRequest,
   isCredential,
 } from '../core/bridge_protocol.js';
-import type { HostOperations, LatencyFigures } from '../core/host_operations_interface.js';
+import type {
+  CaReport,
+  HostOperations,
+  LatencyFigures,
+} from '../core/host_operations_interface.js';
 import type { NuvraRegion, Registration } from '../core/models.js';
 import type { RegistrationRequest } from '../core/provider_operations.js';
 import { HostGoneError } from './host_gone_error.js';
@@ -86,8 +90,10 @@ export class BridgeClient implements HostOperations {
   readonly measureRegionLatencies = async (): Promise<LatencyFigures> =>
     this._decoded(await this._call(bridgePaths.latencies, {}), decodeLatencies);
 
-  readonly caUsable = async (): Promise<boolean> =>
-    this._decoded(await this._call(bridgePaths.caStatus, {}), decodeCaStatus);
+  readonly caReport = async (): Promise<CaReport | null> =>
+    this._decoded(await this._call(bridgePaths.caStatus, {}), decodeCaStatus).report;
+
+  readonly caUsable = async (): Promise<boolean> => (await this.caReport()) === null;
 
   private _decoded<T>(answer: unknown, decode: (value: unknown) => T | null): T {
     const value = decode(answer);

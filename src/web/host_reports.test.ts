@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { LatencyFigures } from '../core/host_operations_interface.js';
+import type { CaReport, LatencyFigures } from '../core/host_operations_interface.js';
 import { deferred, type Deferred } from '../testing/promises.js';
 import { HostReports } from './host_reports.js';
 
 // A host whose answers the test gives, one call at a time.
 function scriptedHost() {
   const measurements: Deferred<LatencyFigures>[] = [];
-  const checks: Deferred<boolean>[] = [];
+  const checks: Deferred<CaReport | null>[] = [];
   const reports = new HostReports({
     measureRegionLatencies: () => {
       measurements.push(deferred());
       return measurements.at(-1)!.promise;
     },
-    caUsable: () => {
+    caReport: () => {
       checks.push(deferred());
       return checks.at(-1)!.promise;
     },
@@ -41,9 +41,10 @@ describe("the host's reports", () => {
 
   it('follow the latest CA check, and keep what they showed when a check fails', async () => {
     const { reports, checks } = scriptedHost();
-    expect(reports.caMissing()).toBe(false);
+    const missing = { problem: 'caMissing', file: '/x/ca.pem' } as const;
+    expect([reports.caMissing(), reports.caNotice()]).toEqual([false, '']);
     reports.checkCa();
-    checks[0]!.resolve(false);
+    checks[0]!.resolve(missing);
     await settled();
     expect(reports.caMissing()).toBe(true);
 
@@ -54,9 +55,21 @@ describe("the host's reports", () => {
 
     reports.checkCa();
     reports.checkCa();
-    checks[3]!.resolve(true);
-    checks[2]!.resolve(false);
+    checks[3]!.resolve(null);
+    checks[2]!.resolve(missing);
     await settled();
-    expect(reports.caMissing()).toBe(false);
+    expect([reports.caMissing(), reports.caNotice()]).toEqual([false, '']);
+  });
+
+  it.each([
+    ['caMissing', "The provider's CA certificate /x/ca.pem was not found"],
+    ['caUnreadable', "The provider's CA certificate /x/ca.pem could not be read"],
+    ['caNoCertificate', 'The file /x/ca.pem holds no CA certificate'],
+  ] as const)('head the form with the sentence of %s, naming the file', async (problem, start) => {
+    const { reports, checks } = scriptedHost();
+    reports.checkCa();
+    checks[0]!.resolve({ problem, file: '/x/ca.pem' });
+    await settled();
+    expect(reports.caNotice()).toMatch(new RegExp(`^${start}`));
   });
 });

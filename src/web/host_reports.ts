@@ -1,8 +1,13 @@
-import { signal } from '@angular/core';
-import type { HostOperations, LatencyFigures } from '../core/host_operations_interface.js';
+import { computed, signal } from '@angular/core';
+import type {
+  CaReport,
+  HostOperations,
+  LatencyFigures,
+} from '../core/host_operations_interface.js';
+import { fillSentence, sentences } from '../core/sentences.js';
 
 /** The host's operations that report on this machine rather than talk to the provider. */
-export type HostReportSources = Pick<HostOperations, 'measureRegionLatencies' | 'caUsable'>;
+export type HostReportSources = Pick<HostOperations, 'measureRegionLatencies' | 'caReport'>;
 
 const noFigures: LatencyFigures = new Map();
 
@@ -13,10 +18,15 @@ const noFigures: LatencyFigures = new Map();
  */
 export class HostReports {
   private readonly _latencies = signal(noFigures);
-  private readonly _caMissing = signal(false);
+  private readonly _caReport = signal<CaReport | null>(null);
   /** Empty until the host has measured the regions it listed last. */
   readonly latencies = this._latencies.asReadonly();
-  readonly caMissing = this._caMissing.asReadonly();
+  readonly caMissing = computed(() => this._caReport() !== null);
+  /** What the form is headed with while the CA cannot be used; empty while it can. */
+  readonly caNotice = computed(() => {
+    const report = this._caReport();
+    return report === null ? '' : fillSentence(sentences[report.problem], { file: report.file });
+  });
   private _measurement = 0;
   private _check = 0;
 
@@ -37,9 +47,9 @@ export class HostReports {
   /** Asks the host again whether its CA is usable; only the latest answer is kept. */
   checkCa(): void {
     const check = ++this._check;
-    this._sources.caUsable().then(
-      (usable) => {
-        if (check === this._check) this._caMissing.set(!usable);
+    this._sources.caReport().then(
+      (report) => {
+        if (check === this._check) this._caReport.set(report);
       },
       () => undefined,
     );

@@ -56,6 +56,6 @@ export const apiRoutes: ReadonlyMap<string, ApiRoute> = new Map([
   ],
   [
     bridgePaths.caStatus,
-    route(nothing, async (operations) => encodeCaStatus(await operations.caUsable())),
+    route(nothing, async (operations) => encodeCaStatus(await operations.caReport())),
   ],
 ]);

@@ -72,8 +72,8 @@ export class ConfigScreen implements OnInit, OnDestroy {
   readonly connectionLoss = input<ConnectionLoss | null>(null);
   /** The host's connect times to the region servers; the menu shows them once they are known. */
   readonly regionLatencies = input<LatencyFigures>(new Map());
-  /** Whether the host has no usable CA for registrations, which the form is headed with. */
-  readonly caMissing = input(false);
+  /** Why the host has no usable CA for registrations, which the form is headed with; or empty. */
+  readonly caNotice = input('');
 
   protected readonly _sentences = sentences;
   protected readonly _keepaliveMin = keepaliveMin;

@@ -1,0 +1,132 @@
+import { execFileSync } from 'node:child_process';
+import { lstat, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { PassThrough } from 'node:stream';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostOptionsFor } from '../demo/demo.js';
+import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
+import { capturedIo } from '../testing/cli_streams.js';
+import { runCli } from './cli.js';
+
+describe('the file nuvra-wg writes', () => {
+  let simulator: ProviderSimulator;
+  let root: string;
+
+  beforeAll(async () => {
+    simulator = await startProviderSimulator({ ipv6Region: false });
+    root = await mkdtemp(join(tmpdir(), 'nuvra-wg-out-'));
+  });
+  afterAll(async () => {
+    await simulator.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  async function run(args: string[], input: string) {
+    const io = capturedIo(input);
+    const before = simulator.requests.length;
+    const code = await runCli(['generate', '-r', 'us_east', ...args], io, {
+      ...hostOptionsFor(simulator),
+      timeout: 2_000,
+    });
+    const peers = simulator.requests.slice(before).map((request) => request.peer);
+    return { code, stderr: io.stderr.text, peers };
+  }
+  const credentials = () => `${simulator.account.username}\n${simulator.account.password}\n`;
+
+  // Each case makes what stands at the path, in a folder of its own.
+  const standing = {
+    'a dangling symlink': (path: string) => symlink(join(root, 'nowhere'), path),
+    'a symlink to a file': async (path: string) => {
+      await writeFile(`${path}.target`, 'kept');
+      await symlink(`${path}.target`, path);
+    },
+    'a FIFO': async (path: string) => void execFileSync('mkfifo', [path]),
+  };
+
+  it.each([
+    ['a dangling symlink', [], 'already exists; add --force to replace it.'],
+    ['a dangling symlink', ['--force'], 'is not a regular file'],
+    ['a symlink to a file', ['--force'], 'is not a regular file'],
+    ['a FIFO', ['--force'], 'is not a regular file'],
+  ] as const)(
+    'refuses %s at the path (%j) before anything is sent, and leaves it as it was',
+    async (what, extra, sentence) => {
+      const folder = await mkdtemp(join(root, 'case-'));
+      const path = join(folder, 'x.conf');
+      await standing[what](path);
+      const before = await lstat(path);
+      const { code, stderr, peers } = await run(['-o', path, ...extra], credentials());
+      expect([code, peers]).toEqual([1, []]);
+      expect(stderr.startsWith(`${path} ${sentence}`)).toBe(true);
+      const after = await lstat(path);
+      expect([after.ino, after.mode]).toEqual([before.ino, before.mode]);
+      expect((await readdir(folder)).filter((name) => name.startsWith('.'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an empty path', ''],
+    ['a folder no file can be made in', '/proc/nuvra-x.conf'],
+  ])('ends with 1 and nothing sent for %s', async (_, path) => {
+    const { code, stderr, peers } = await run(['-o', path], credentials());
+    expect([code, peers]).toEqual([1, []]);
+    expect(stderr).toBe(`Could not create the configuration file "${path}".\n`);
+  });
+
+  it('is there, empty and owner-only, before the password is asked for', async () => {
+    const folder = await mkdtemp(join(root, 'early-'));
+    const path = join(folder, 'x.conf');
+    const io = capturedIo();
+    // Standard input that answers only once the file is checked.
+    const stdin = new PassThrough();
+    const running = runCli(
+      ['generate', '-r', 'us_east', '-u', 'demo', '-o', path],
+      { ...io, stdin },
+      {
+        ...hostOptionsFor(simulator),
+        timeout: 2_000,
+      },
+    );
+    let seen = null;
+    while (seen === null) {
+      seen = await stat(path).catch(() => null);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect([seen.size, seen.mode & 0o777]).toEqual([0, 0o600]);
+    stdin.end(`${simulator.account.password}\n`);
+    expect(await running).toBe(0);
+    expect(await readFile(path, 'utf8')).toMatch(/^\[Interface\]\n/);
+  });
+
+  it.each([
+    ['a new file', false],
+    ['a replaced file', true],
+  ])('leaves nothing behind for %s when the sign-in fails', async (_, force) => {
+    const folder = await mkdtemp(join(root, 'failed-'));
+    const path = join(folder, 'x.conf');
+    if (force) await writeFile(path, 'old', { mode: 0o644 });
+    const { code, peers } = await run(
+      ['-o', path, ...(force ? ['--force'] : [])],
+      `${simulator.account.username}\nwrong\n`,
+    );
+    expect([code, peers]).toEqual([1, ['serverList', 'token']]);
+    expect(await readdir(folder)).toEqual(force ? ['x.conf'] : []);
+    if (force) expect(await readFile(path, 'utf8')).toBe('old');
+  });
+
+  it('replaces a regular file with --force through a fresh file renamed over it', async () => {
+    const folder = await mkdtemp(join(root, 'forced-'));
+    const path = join(folder, 'x.conf');
+    await writeFile(path, 'old', { mode: 0o644 });
+    const other = join(folder, 'other-link');
+    execFileSync('ln', [path, other]);
+    const { code } = await run(['-o', path, '--force'], credentials());
+    expect(code).toBe(0);
+    // The old inode, still linked elsewhere, is untouched: the new text never went into it.
+    expect(await readFile(other, 'utf8')).toBe('old');
+    expect(await readFile(path, 'utf8')).toMatch(/^\[Interface\]\n/);
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect((await readdir(folder)).sort()).toEqual(['other-link', 'x.conf']);
+  });
+});

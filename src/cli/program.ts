@@ -1,0 +1,162 @@
+import { Command, InvalidArgumentError, Option } from 'commander';
+import { keepaliveDefault, keepaliveMax, keepaliveMin } from '../core/defaults.js';
+import { fillSentence, sentences } from '../core/sentences.js';
+import { packageAssetLoader } from '../provider_client/package_assets.js';
+import { packageVersion } from '../provider_client/package_version.js';
+import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
+import { tcpConnectProbe } from '../provider_client/tcp_connect_probe.js';
+import { createCliController, type FailureListener } from './cli_composition.js';
+import type { CliIo, CliWiring } from './cli_io.js';
+import { completionScript, shells, type Shell } from './completion.js';
+import { failureDetail } from './failure_detail.js';
+import { runGenerate, type GenerateOptions } from './generate_command.js';
+import type { Interruption } from './interruption.js';
+import { runRegions, type RegionsOptions } from './regions_command.js';
+import { UsageError } from './usage_error.js';
+
+export const programName = 'nuvra-wg';
+
+const verboseOperations = {
+  fetchRegions: 'verboseFetchRegions',
+  authenticate: 'verboseAuthenticate',
+  register: 'verboseRegister',
+} as const;
+
+function keepaliveOf(text: string): number {
+  const seconds = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!(seconds >= keepaliveMin && seconds <= keepaliveMax)) {
+    throw new InvalidArgumentError(sentences.keepaliveRange);
+  }
+  return seconds;
+}
+
+function collect(value: string, previous: readonly string[] = []): readonly string[] {
+  return [...previous, value];
+}
+
+function shortUsage(command: string, usage: string): string {
+  const named = { command: `${programName} ${command}`, usage };
+  return `${fillSentence(sentences.usageLine, named)}\n${fillSentence(sentences.usageHint, named)}`;
+}
+
+/** What the commands run with; the man page and the completion scripts need none of it. */
+export interface ProgramRun {
+  readonly io: CliIo;
+  readonly wiring: CliWiring;
+  readonly interruption: Interruption;
+  finish(code: number): void;
+}
+
+/**
+ * The command line's commands and options, the one description of them that the help, the man
+ * page and the completion scripts are all made from.
+ */
+export function programFor(run: ProgramRun): Command {
+  const { io, wiring, interruption } = run;
+  const finish = (code: number): void => run.finish(code);
+  const widthOf = (stream: CliIo['stdout']): number => stream.columns ?? 80;
+  const program = new Command(programName)
+    .description(sentences.helpProgram)
+    .version(packageVersion, '-V, --version', sentences.helpVersion)
+    .helpOption('-h, --help', sentences.helpHelp)
+    .helpCommand('help [command]', sentences.helpHelpCommand)
+    .option('--verbose', sentences.helpVerbose)
+    .exitOverride()
+    .configureHelp({ showGlobalOptions: true })
+    // Plain help text on the given streams; colour is never worked out from the environment.
+    .configureOutput({
+      writeOut: (text) => io.stdout.write(text),
+      writeErr: (text) => io.stderr.write(text),
+      getOutHelpWidth: () => widthOf(io.stdout),
+      getErrHelpWidth: () => widthOf(io.stderr),
+      getOutHasColors: () => false,
+      getErrHasColors: () => false,
+    })
+    .showHelpAfterError(sentences.helpCommandsHint);
+
+  const probe = tcpConnectProbe();
+  const assetsWith = (caFile: string | undefined) => {
+    const assets = wiring.loadAsset ?? packageAssetLoader();
+    return caFile === undefined ? assets : withCaFile(caFile, assets);
+  };
+  // Said after the command's own sentence, so that no spinner line runs through it.
+  const details: string[] = [];
+  const onFailure: FailureListener = (operation, error) => {
+    if (program.opts<{ verbose?: boolean }>().verbose !== true) return;
+    const line = fillSentence(sentences.verboseFailure, {
+      operation: sentences[verboseOperations[operation]],
+      detail: failureDetail(error),
+    });
+    details.push(`${line}\n`);
+  };
+  const done = (code: number): void => {
+    for (const line of details) io.stderr.write(line);
+    finish(code);
+  };
+
+  program
+    .command('regions')
+    .description(sentences.helpRegions)
+    .option('--json', sentences.helpJson)
+    .option('--latency', sentences.helpLatency)
+    .showHelpAfterError(shortUsage('regions', '[--json] [--latency]'))
+    .action(async (options: RegionsOptions) => {
+      const controller = createCliController(wiring, onFailure);
+      done(await runRegions(options, io, controller, probe, interruption));
+    });
+
+  const generate = program
+    .command('generate')
+    .description(sentences.helpGenerate)
+    .usage('--region ID_OR_NAME [options]')
+    .option('-r, --region <id-or-name>', sentences.helpRegion, collect)
+    .addOption(new Option('--all', sentences.helpAll).conflicts(['region', 'fastest']))
+    .addOption(new Option('--fastest', sentences.helpFastest).conflicts('region'))
+    .option('-u, --username <name>', sentences.helpUsername)
+    .option('--no-dns', sentences.helpNoDns)
+    .option('--keepalive <seconds>', sentences.helpKeepalive, keepaliveOf, keepaliveDefault)
+    .option('--block-ipv6', sentences.helpBlockIpv6)
+    .option('-o, --output <file-or-dir>', sentences.helpOutput)
+    .option('-f, --force', sentences.helpForce)
+    .addOption(new Option('--qr', sentences.helpQr).conflicts('output'))
+    .option('--ca <file>', sentences.helpCa)
+    // Declared only to be refused: the password never travels in an argument, nor in an error.
+    .addOption(new Option('--password [password]').hideHelp())
+    // Wrapped as the options are, to the help's width.
+    .addHelpText('after', () => {
+      const width = Math.min(widthOf(io.stdout), 80);
+      return `\n${program.createHelp().boxWrap(sentences.helpPasswordNote, width)}\n`;
+    })
+    .showHelpAfterError(shortUsage('generate', '--region ID_OR_NAME [options]'));
+  generate.action(async (options: GenerateOptions & { ca?: string }) => {
+    const loadAsset = assetsWith(options.ca);
+    const controller = createCliController({ ...wiring, loadAsset }, onFailure);
+    const caFile = options.ca ?? packagedCaFile;
+    try {
+      done(
+        await runGenerate(options, {
+          io,
+          controller,
+          probe,
+          interruption,
+          caProblem: () => pinnedCaProblem(loadAsset, caFile),
+        }),
+      );
+    } catch (error) {
+      if (error instanceof UsageError)
+        generate.error(`${sentences.usageErrorPrefix}${error.message}`, { exitCode: 2 });
+      throw error;
+    }
+  });
+
+  program
+    .command('completion')
+    .description(sentences.helpCompletion)
+    .addArgument(program.createArgument('<shell>', sentences.helpShell).choices(shells))
+    .showHelpAfterError(shortUsage('completion', shells.join('|')))
+    .action((shell: Shell) => {
+      io.stdout.write(completionScript(program, shell));
+      finish(0);
+    });
+  return program;
+}
