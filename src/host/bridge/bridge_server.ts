@@ -5,7 +5,7 @@ import type { HostOperations } from '../../core/host_operations_interface.js';
 import { hasAcceptableOrigin, hasOwnHost, repeatsSingleLine } from './request_guards.js';
 import { refuse } from './responses.js';
 import { applySecurityHeaders, securityHeaderLines } from './security_headers.js';
-import { loadStaticFiles, serveStatic } from './static_files.js';
+import { serveStatic, StaticFiles } from './static_files.js';
 
 export interface BridgeServerOptions {
   /** The session secret every API request must present. */
@@ -35,8 +35,7 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
   // The page's connection stays open while its user types, so that Generate needs no new one.
   server.keepAliveTimeout = idleConnectionMs;
   const authority = (): string => `127.0.0.1:${(server.address() as AddressInfo).port}`;
-  // Read once, while the host starts listening, so that no request waits on the disk.
-  const staticFiles = loadStaticFiles(options.webRoot);
+  const staticFiles = new StaticFiles(options.webRoot);
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     applySecurityHeaders(response);
@@ -50,7 +49,7 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
     if (path.startsWith('/api/')) {
       return handleApiRequest(request, response, path, options.secret, options.operations);
     }
-    return serveStatic(request, response, path, await staticFiles);
+    return serveStatic(request, response, path, staticFiles);
   };
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {

@@ -1,4 +1,4 @@
-import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { sentences } from '../../core/sentences.js';
@@ -40,46 +40,24 @@ function segmentsOf(path: string): string[] | null {
   return segments;
 }
 
-interface BuiltFile {
-  readonly body: Buffer;
+interface FoundFile {
+  readonly path: string;
   readonly modifiedAt: number;
 }
 
-/**
- * Every regular file under the root that is not hidden, by its path below the root; links are
- * followed only while they stay inside it. A missing root holds nothing.
- */
-async function readBuiltFiles(webRoot: string): Promise<Map<string, BuiltFile>> {
-  const files = new Map<string, BuiltFile>();
-  let realRoot: string;
+/** A regular file under the root, or null; links that lead out of the root are refused. */
+async function regularFileUnder(
+  realRoot: string,
+  segments: readonly string[],
+): Promise<FoundFile | null> {
   try {
-    realRoot = await realpath(webRoot);
+    const path = await realpath(join(realRoot, ...segments));
+    if (!isInside(realRoot, path)) return null;
+    const found = await stat(path);
+    return found.isFile() ? { path, modifiedAt: found.mtimeMs } : null;
   } catch {
-    return files;
+    return null;
   }
-  // A link back to a folder already read would otherwise be read for ever.
-  const folders = new Set([realRoot]);
-  const readFolder = async (folder: string, prefix: string): Promise<void> => {
-    const names = await readdir(folder).catch(() => []);
-    for (const name of names) {
-      if (name.startsWith('.')) continue;
-      try {
-        const path = await realpath(join(folder, name));
-        if (!isInside(realRoot, path)) continue;
-        const found = await stat(path);
-        if (found.isFile()) {
-          files.set(`${prefix}${name}`, { body: await readFile(path), modifiedAt: found.mtimeMs });
-        } else if (found.isDirectory() && !folders.has(path)) {
-          folders.add(path);
-          await readFolder(path, `${prefix}${name}/`);
-        }
-      } catch {
-        // A file that vanished or cannot be read is not served.
-      }
-    }
-  };
-  await readFolder(realRoot, '');
-  return files;
 }
 
 /** One answer ready to send: its body and the headers that go with it. */
@@ -94,46 +72,67 @@ interface ServedFile {
   readonly copies: ReadonlyMap<Precompressed['coding'], Answer>;
 }
 
-/** The built page in memory, by path below the web root, as `loadStaticFiles` read it. */
-export type StaticFiles = ReadonlyMap<string, ServedFile>;
-
 /** Names the build gives by content, such as `main-3MZ5AXJQ.js` and `styles-GSGHYULJ.css`. */
 const contentHashed = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 /** A year, the longest lifetime caches are asked to honour. */
 const immutable = 'public, max-age=31536000, immutable';
 
+/** A file and its fresh precompressed copies, read whole, with the headers of each answer. */
+async function readServedFile(
+  realRoot: string,
+  segments: readonly string[],
+): Promise<ServedFile | null> {
+  const file = await regularFileUnder(realRoot, segments);
+  if (file === null) return null;
+  const name = segments[segments.length - 1] ?? indexFile;
+  const headers: OutgoingHttpHeaders = { 'Content-Type': contentTypeOf(name) };
+  if (contentHashed.test(name)) headers['Cache-Control'] = immutable;
+  const compressible = isCompressible(name);
+  if (compressible) headers['Vary'] = 'Accept-Encoding';
+  const answer = async (path: string, extra: OutgoingHttpHeaders = {}): Promise<Answer> => {
+    const body = await readFile(path);
+    return { body, headers: { ...headers, ...extra, 'Content-Length': body.length } };
+  };
+  const copies = (compressible ? precompressedCodings : []).map(async ({ coding, suffix }) => {
+    const copy = await regularFileUnder(realRoot, [...segments.slice(0, -1), `${name}${suffix}`]);
+    if (copy === null || copy.modifiedAt < file.modifiedAt) return null;
+    return [coding, await answer(copy.path, { 'Content-Encoding': coding })] as const;
+  });
+  const [plain, ...found] = await Promise.all([answer(file.path), ...copies]);
+  return { plain, copies: new Map(found.filter((copy) => copy !== null)) };
+}
+
 /**
- * Reads the built page once, with the answer for each file and coding worked out, so that a
- * request costs no file system call. Files named by their content may be cached for good; the
- * rest, `index.html` first, keep the host's no-store.
+ * The built page in memory: each file is read whole the first time it is asked for, with its
+ * precompressed copies and the headers of every answer, and served from memory from then on.
+ * Files named by their content may be cached for good; the rest, `index.html` first, keep the
+ * host's no-store. Nothing is read at start: reading the whole page there delayed the host's
+ * launch address by more than the first page load then saved.
  */
-export async function loadStaticFiles(webRoot: string): Promise<StaticFiles> {
-  const built = await readBuiltFiles(webRoot);
-  const served = new Map<string, ServedFile>();
-  for (const [path, file] of built) {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    const headers: OutgoingHttpHeaders = { 'Content-Type': contentTypeOf(name) };
-    if (contentHashed.test(name)) headers['Cache-Control'] = immutable;
-    const copies = new Map<Precompressed['coding'], Answer>();
-    if (isCompressible(name)) {
-      headers['Vary'] = 'Accept-Encoding';
-      for (const { coding, suffix } of precompressedCodings) {
-        const copy = built.get(`${path}${suffix}`);
-        if (copy === undefined || copy.modifiedAt < file.modifiedAt) continue;
-        const encoded = { ...headers, 'Content-Encoding': coding };
-        copies.set(coding, {
-          body: copy.body,
-          headers: { ...encoded, 'Content-Length': copy.body.length },
-        });
-      }
-    }
-    served.set(path, {
-      plain: { body: file.body, headers: { ...headers, 'Content-Length': file.body.length } },
-      copies,
-    });
+export class StaticFiles {
+  readonly #realRoot: Promise<string | null>;
+  readonly #files = new Map<string, Promise<ServedFile | null>>();
+
+  constructor(webRoot: string) {
+    this.#realRoot = realpath(webRoot).catch(() => null);
   }
-  return served;
+
+  /** The file at these segments below the root, or null when there is none to serve. */
+  async get(segments: readonly string[]): Promise<ServedFile | null> {
+    const key = segments.join('/');
+    const known = this.#files.get(key);
+    if (known !== undefined) return known;
+    const realRoot = await this.#realRoot;
+    if (realRoot === null) return null;
+    const reading = readServedFile(realRoot, segments).catch(() => null);
+    // Only files are kept: a path that names none is looked up again, so that asking for
+    // arbitrary names fills no memory.
+    this.#files.set(key, reading);
+    const file = await reading;
+    if (file === null) this.#files.delete(key);
+    return file;
+  }
 }
 
 /** The file in the best coding the request accepts. */
@@ -146,21 +145,21 @@ function chooseCoding(request: IncomingMessage, file: ServedFile): Answer {
   return file.plain;
 }
 
-/** Serves the built page from memory: GET only, precompressed where the browser accepts it. */
-export function serveStatic(
+/** Serves the built page: GET only, regular files only, precompressed where the browser accepts it. */
+export async function serveStatic(
   request: IncomingMessage,
   response: ServerResponse,
   path: string,
   files: StaticFiles,
-): void {
+): Promise<void> {
   if (request.method !== 'GET') {
     response.setHeader('Allow', 'GET');
     return sendText(response, 405, 'text/plain; charset=utf-8', `${sentences.methodNotAllowed}\n`);
   }
   const segments = segmentsOf(path);
   if (segments === null) return notFound(response);
-  const file = files.get(segments.join('/'));
-  if (file === undefined) {
+  const file = await files.get(segments);
+  if (file === null) {
     if (path === '/') return sendText(response, 200, 'text/html; charset=utf-8', notBuiltPage);
     return notFound(response);
   }
