@@ -1,7 +1,8 @@
 // Where the page spends its main thread: during its start (navigation to the form usable) and
 // during a click on Generate (to the configuration text laid out), in Debian's Chromium against
 // the host and the provider simulator on loopback. It builds the page once more with source
-// maps, so that script time can be told apart by package, and prints medians over a few runs.
+// maps, so that script time can be told apart by package, and prints medians over a few runs;
+// the minimal Angular Material page of the start row is profiled alike, turn by turn.
 // Usage: tsx bench/page_profile.ts [--runs N]
 import { spawnSync } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
@@ -18,6 +19,7 @@ import {
   selectors,
   watchNextResult,
 } from './pairs/browser.js';
+import { buildAnchorPage, startAnchorPage } from './pairs/anchor_page.js';
 import { bundleChildren, startHostChild, startSimulator } from './pairs/children.js';
 import { summarize } from './pairs/measure.js';
 
@@ -35,7 +37,7 @@ if (built.status !== 0) throw new Error('The profiling build failed.');
 const webRoot = join(output, 'browser');
 
 /** The source maps of the build's scripts, by file name. */
-async function sourceMaps(): Promise<Map<string, SourceMapConsumer>> {
+async function sourceMaps(webRoot: string): Promise<Map<string, SourceMapConsumer>> {
   const maps = new Map<string, SourceMapConsumer>();
   for (const name of await readdir(webRoot)) {
     if (!name.endsWith('.js.map')) continue;
@@ -221,7 +223,10 @@ function table(
   );
 }
 
-const maps = await sourceMaps();
+const maps = await sourceMaps(webRoot);
+const anchorPage = await buildAnchorPage({ sourceMap: true });
+const anchorMaps = await sourceMaps(anchorPage.webRoot);
+const anchor = await startAnchorPage(anchorPage);
 const scripts = await bundleChildren();
 const simulator = await startSimulator(scripts);
 const host = await startHostChild(scripts, simulator.info, { webRoot });
@@ -232,6 +237,10 @@ const clickScript = new Map<string, number[]>();
 const clickKinds = new Map<string, number[]>();
 const startFunctions = new Map<string, number[]>();
 const clickFunctions = new Map<string, number[]>();
+const anchorScript = new Map<string, number[]>();
+const anchorKinds = new Map<string, number[]>();
+const anchorFunctions = new Map<string, number[]>();
+const anchorReadyTimes: number[] = [];
 const readyTimes: number[] = [];
 const clickTimes: number[] = [];
 try {
@@ -253,7 +262,18 @@ try {
       return page.evaluate(() => window.__benchClick ?? Promise.reject(new Error('Not armed.')));
     });
     await context.close();
+    const anchorPage = await freshPage(browser, 'form');
+    const anchorSession = await anchorPage.context().newCDPSession(anchorPage);
+    await anchorPage.goto(`${anchor.url}regions.json`);
+    const anchorStart = await profiled(browser, anchorPage, anchorSession, () =>
+      openAndWait(anchorPage, anchor.url),
+    );
+    await anchorPage.context().close();
     if (run === 0) continue; // the first run warms the host and the browser
+    anchorReadyTimes.push(anchorStart.result);
+    addAll(anchorScript, scriptBy('owner', anchorStart.profile, anchorMaps));
+    addAll(anchorFunctions, scriptBy('function', anchorStart.profile, anchorMaps));
+    addAll(anchorKinds, mainThreadByKind(anchorStart.events));
     readyTimes.push(start.result);
     clickTimes.push(click.result.total);
     addAll(startScript, scriptBy('owner', start.profile, maps));
@@ -265,6 +285,7 @@ try {
   }
 } finally {
   await browser.close();
+  await anchor.stop();
   await host.stop();
   await simulator.stop();
 }
@@ -275,6 +296,11 @@ process.stdout.write(
     table('Main thread by kind of work', startKinds, readyTimes.length),
     table('Script by package or source folder', startScript, readyTimes.length),
     table('The busiest functions, self time', startFunctions, readyTimes.length, 15),
+    '',
+    `The minimal Angular Material page's start: form usable at ${median(anchorReadyTimes)} ms.`,
+    table('Main thread by kind of work', anchorKinds, anchorReadyTimes.length),
+    table('Script by package or source folder', anchorScript, anchorReadyTimes.length),
+    table('The busiest functions, self time', anchorFunctions, anchorReadyTimes.length, 15),
     '',
     `Click on Generate: text laid out after ${median(clickTimes)} ms (profiled).`,
     table('Main thread by kind of work', clickKinds, clickTimes.length),

@@ -195,16 +195,25 @@ export async function startHostChild(
   return { process: child, url, origin: new URL(url).origin, nextLaunchUrl, stop: stopper(child) };
 }
 
-/** The bare server of the blank page, with the address it printed. */
-export async function startBlankPage(
-  scripts: ChildScripts,
+/** A bare server run as `node script ...args`, with the address it printed as its first line. */
+export async function startBareServer(
+  what: string,
+  script: string,
+  args: readonly string[] = [],
 ): Promise<RunningChild & { readonly url: string }> {
-  const child = spawn(process.execPath, [scripts.blankPage], {
+  const child = spawn(process.execPath, [script, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await withinLimit('The blank page', firstLine(child));
+  const url = await withinLimit(what, firstLine(child));
   return { process: child, url, stop: stopper(child) };
+}
+
+/** The bare server of the blank page, with the address it printed. */
+export function startBlankPage(
+  scripts: ChildScripts,
+): Promise<RunningChild & { readonly url: string }> {
+  return startBareServer('The blank page', scripts.blankPage);
 }
 
 export interface MemoryUsage {

@@ -18,6 +18,7 @@ import {
   type RunningHostChild,
   type ServedSimulatorInfo,
 } from './children.js';
+import { buildAnchorPage, startAnchorPage } from './anchor_page.js';
 import type { Floor } from './floor.js';
 import { summarize, type PairOptions } from './measure.js';
 import { kilobytes, pairRow, type Row } from './rows.js';
@@ -131,7 +132,7 @@ export async function clickRow(
 }
 
 /** The median moment of each milestone of the page's start, in the order they happen. */
-function milestonesOf(timelines: readonly StartTimeline[]): string {
+function milestonesOf(timelines: readonly StartTimeline[], whose: string): string {
   const moments = new Map<string, number[]>();
   for (const timeline of timelines) {
     for (const [name, at] of Object.entries(timeline))
@@ -139,7 +140,7 @@ function milestonesOf(timelines: readonly StartTimeline[]): string {
   }
   const medians = [...moments].map(([name, values]) => [name, summarize(values).median] as const);
   medians.sort((a, b) => a[1] - b[1]);
-  return `the page's start (medians, ms from navigation): ${medians
+  return `${whose} start (medians, ms from navigation): ${medians
     .map(([name, at]) => `${name} ${at.toFixed(0)}`)
     .join(', ')}`;
 }
@@ -151,31 +152,49 @@ export async function startRows(
   simulator: ServedSimulatorInfo,
   options: PairOptions,
 ): Promise<Row[]> {
+  const anchor = await startAnchorPage(await buildAnchorPage());
   const blank = await startBlankPage(scripts);
   try {
     const timelines: StartTimeline[] = [];
-    const loaded = async (url: string, watch: 'form' | 'load'): Promise<number> => {
+    const anchorTimelines: StartTimeline[] = [];
+    const blankLoads: number[] = [];
+    const loaded = async (
+      url: string,
+      watch: 'form' | 'load',
+      into?: StartTimeline[],
+    ): Promise<number> => {
       const page = await freshPage(browser, watch);
       await sleep(settleMs);
       const readyAt = await openAndWait(page, url);
-      if (watch === 'form') timelines.push({ ...(await page.evaluate(startTimeline)), readyAt });
+      if (into !== undefined) into.push({ ...(await page.evaluate(startTimeline)), readyAt });
       await page.context().close();
       return readyAt;
     };
     const navigation = await pairRow(
-      async () => loaded(await host.nextLaunchUrl(), 'form'),
-      () => loaded(blank.url, 'load'),
+      async () => loaded(await host.nextLaunchUrl(), 'form', timelines),
+      async () => {
+        const readyAt = await loaded(anchor.url, 'form', anchorTimelines);
+        // The blank page rides along in the same turn, for scale.
+        blankLoads.push(await loaded(blank.url, 'load'));
+        return readyAt;
+      },
       {
         ...options,
-        figure: 'open the launch address → form with regions usable, vs a blank page load',
-        limit: 2.5,
+        figure:
+          'open the launch address → form with regions usable, vs the minimal Angular Material page',
+        limit: 1.2,
       },
     );
+    const blankMedian = summarize(blankLoads.slice(options.warmUp)).median;
     navigation.notes = [
-      'timed in the page from the start of navigation (a fresh context each time): the form ' +
-        'laid out with a region chosen and Generate enabled, vs the load event of a blank page ' +
-        'from a bare node:http server',
-      milestonesOf(timelines.slice(options.warmUp)),
+      'timed in the page from the start of navigation (a fresh context each time) to the form ' +
+        'laid out with a region chosen and Generate enabled; the reference is bench/anchor, ' +
+        'built now from the installed Angular and Material (zoneless, the same controls, ' +
+        'Material’s default theme), its regions fetched from a bare node:http server',
+      `a blank page from a bare node:http server, loaded in the same turns: ` +
+        `${blankMedian.toFixed(1)} ms to its load event`,
+      milestonesOf(timelines.slice(options.warmUp), 'the page’s'),
+      milestonesOf(anchorTimelines.slice(options.warmUp), 'the anchor’s'),
     ];
 
     // From spawning the process to the page ready in the browser, both timed here alike.
@@ -211,6 +230,7 @@ export async function startRows(
     return [navigation, spawned];
   } finally {
     await blank.stop();
+    await anchor.stop();
   }
 }
 

@@ -6,7 +6,7 @@ import { hasAcceptableOrigin, hasOwnHost, repeatsSingleLine } from './request_gu
 import { refuse } from './responses.js';
 import { applySecurityHeaders, securityHeaderLines } from './security_headers.js';
 import type { SessionBook } from './sessions.js';
-import { serveStatic } from './static_files.js';
+import { serveStatic, StaticFiles } from './static_files.js';
 
 /** How long the host waits for what a connection owes it. */
 export interface ConnectionLimits {
@@ -57,6 +57,7 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
   server.keepAliveTimeout = limits.headMs;
   server.on('connection', (socket: Socket) => watchHeads(socket, limits.headMs));
   const authority = (): string => `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const staticFiles = new StaticFiles(options.webRoot);
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     applySecurityHeaders(response);
@@ -70,7 +71,7 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
     if (path.startsWith('/api/')) {
       return handleApiRequest(request, response, path, options.sessions, options.operations);
     }
-    return serveStatic(request, response, path, options.webRoot);
+    return serveStatic(request, response, path, staticFiles);
   };
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {

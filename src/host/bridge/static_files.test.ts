@@ -58,6 +58,8 @@ describe('the page server', () => {
     await writeFile(join(webRoot, 'chunk-LINKED23.js'), script);
     await writeFile(join(folder, 'outside.br'), brotliCompressSync('outside the web root'));
     await symlink(join(folder, 'outside.br'), join(webRoot, 'chunk-LINKED23.js.br'));
+    // A folder that links back to itself, which reading the page must not follow round.
+    await symlink(join(webRoot, 'media'), join(webRoot, 'media', 'again'));
     host = await startHost({ webRoot });
     unbuilt = await startHost({ webRoot: join(folder, 'missing') });
   });
@@ -118,6 +120,10 @@ describe('the page server', () => {
     const answer = await get(path);
     expect(answer.status).toBe(404);
     expect(answer.body).not.toMatch(/outside the web root|hidden|root:/);
+  });
+
+  it('serves a page whose folder links back to itself', async () => {
+    expect((await get('/media/roboto.woff2')).status).toBe(200);
   });
 
   it.each(['POST', 'HEAD', 'DELETE'])('refuses %s for the page', async (method) => {

@@ -1,13 +1,12 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { sentences } from '../../core/sentences.js';
 import { isInside } from '../../provider_client/path_inside.js';
 import { acceptedCodings } from './content_coding.js';
 import { contentTypeOf } from './static_content_types.js';
 import { notBuiltPage } from './not_built_page.js';
-import { isCompressible, type Precompressed } from './precompressed.js';
+import { isCompressible, precompressedCodings, type Precompressed } from './precompressed.js';
 import { discardBody } from './request_body.js';
 
 const indexFile = 'index.html';
@@ -49,24 +48,34 @@ function segmentsOf(path: string): string[] | null {
 
 interface FoundFile {
   readonly path: string;
-  readonly size: number;
   readonly modifiedAt: number;
 }
 
 /** A regular file under the root, or null; links that lead out of the root are refused. */
 async function regularFileUnder(
-  root: string,
+  realRoot: string,
   segments: readonly string[],
 ): Promise<FoundFile | null> {
   try {
-    const realRoot = await realpath(root);
     const path = await realpath(join(realRoot, ...segments));
     if (!isInside(realRoot, path)) return null;
     const found = await stat(path);
-    return found.isFile() ? { path, size: found.size, modifiedAt: found.mtimeMs } : null;
+    return found.isFile() ? { path, modifiedAt: found.mtimeMs } : null;
   } catch {
     return null;
   }
+}
+
+/** One answer ready to send: its body and the headers that go with it. */
+interface Answer {
+  readonly body: Buffer;
+  readonly headers: OutgoingHttpHeaders;
+}
+
+interface ServedFile {
+  readonly plain: Answer;
+  /** The precompressed copies the build wrote no earlier than the file itself. */
+  readonly copies: ReadonlyMap<Precompressed['coding'], Answer>;
 }
 
 /** Names the build gives by content, such as `main-3MZ5AXJQ.js` and `styles-GSGHYULJ.css`. */
@@ -75,38 +84,79 @@ const contentHashed = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 /** A year, the longest lifetime caches are asked to honour. */
 const immutable = 'public, max-age=31536000, immutable';
 
-/**
- * The file to send in its best accepted coding: a precompressed copy beside it, written by the
- * build no earlier than the file itself, or else the file as it is.
- */
-async function chooseCoding(
-  request: IncomingMessage,
-  webRoot: string,
+/** A file and its fresh precompressed copies, read whole, with the headers of each answer. */
+async function readServedFile(
+  realRoot: string,
   segments: readonly string[],
-  file: FoundFile,
-): Promise<{ file: FoundFile; coding: Precompressed | null }> {
+): Promise<ServedFile | null> {
+  const file = await regularFileUnder(realRoot, segments);
+  if (file === null) return null;
   const name = segments[segments.length - 1] ?? indexFile;
-  if (!isCompressible(name)) return { file, coding: null };
-  for (const coding of acceptedCodings(request.headers)) {
-    const copy = await regularFileUnder(webRoot, [
-      ...segments.slice(0, -1),
-      `${name}${coding.suffix}`,
-    ]);
-    if (copy !== null && copy.modifiedAt >= file.modifiedAt) return { file: copy, coding };
-  }
-  return { file, coding: null };
+  const headers: OutgoingHttpHeaders = { 'Content-Type': contentTypeOf(name) };
+  if (contentHashed.test(name)) headers['Cache-Control'] = immutable;
+  const compressible = isCompressible(name);
+  if (compressible) headers['Vary'] = 'Accept-Encoding';
+  const answer = async (path: string, extra: OutgoingHttpHeaders = {}): Promise<Answer> => {
+    const body = await readFile(path);
+    return { body, headers: { ...headers, ...extra, 'Content-Length': body.length } };
+  };
+  const copies = (compressible ? precompressedCodings : []).map(async ({ coding, suffix }) => {
+    const copy = await regularFileUnder(realRoot, [...segments.slice(0, -1), `${name}${suffix}`]);
+    if (copy === null || copy.modifiedAt < file.modifiedAt) return null;
+    return [coding, await answer(copy.path, { 'Content-Encoding': coding })] as const;
+  });
+  const [plain, ...found] = await Promise.all([answer(file.path), ...copies]);
+  return { plain, copies: new Map(found.filter((copy) => copy !== null)) };
 }
 
 /**
- * Serves the built page from the web root: GET only, regular files only, precompressed where
- * the browser accepts it. Files named by their content may be cached for good; the rest,
- * `index.html` first, never.
+ * The built page in memory: each file is read whole the first time it is asked for, with its
+ * precompressed copies and the headers of every answer, and served from memory from then on.
+ * Files named by their content may be cached for good; the rest, `index.html` first, keep the
+ * host's no-store. Nothing is read at start: reading the whole page there delayed the host's
+ * launch address by more than the first page load then saved.
  */
+export class StaticFiles {
+  readonly #realRoot: Promise<string | null>;
+  readonly #files = new Map<string, Promise<ServedFile | null>>();
+
+  constructor(webRoot: string) {
+    this.#realRoot = realpath(webRoot).catch(() => null);
+  }
+
+  /** The file at these segments below the root, or null when there is none to serve. */
+  async get(segments: readonly string[]): Promise<ServedFile | null> {
+    const key = segments.join('/');
+    const known = this.#files.get(key);
+    if (known !== undefined) return known;
+    const realRoot = await this.#realRoot;
+    if (realRoot === null) return null;
+    const reading = readServedFile(realRoot, segments).catch(() => null);
+    // Only files are kept: a path that names none is looked up again, so that asking for
+    // arbitrary names fills no memory.
+    this.#files.set(key, reading);
+    const file = await reading;
+    if (file === null) this.#files.delete(key);
+    return file;
+  }
+}
+
+/** The file in the best coding the request accepts. */
+function chooseCoding(request: IncomingMessage, file: ServedFile): Answer {
+  if (file.copies.size === 0) return file.plain;
+  for (const { coding } of acceptedCodings(request.headers)) {
+    const copy = file.copies.get(coding);
+    if (copy !== undefined) return copy;
+  }
+  return file.plain;
+}
+
+/** Serves the built page: GET only, regular files only, precompressed where the browser accepts it. */
 export async function serveStatic(
   request: IncomingMessage,
   response: ServerResponse,
   path: string,
-  webRoot: string,
+  files: StaticFiles,
 ): Promise<void> {
   if (request.method !== 'GET') {
     response.setHeader('Allow', 'GET');
@@ -114,21 +164,12 @@ export async function serveStatic(
   }
   const segments = segmentsOf(path);
   if (segments === null) return notFound(response);
-  const file = await regularFileUnder(webRoot, segments);
+  const file = await files.get(segments);
   if (file === null) {
     if (path === '/') return sendText(response, 200, 'text/html; charset=utf-8', notBuiltPage);
     return notFound(response);
   }
-  const name = segments[segments.length - 1] ?? indexFile;
-  const chosen = await chooseCoding(request, webRoot, segments, file);
-  if (contentHashed.test(name)) response.setHeader('Cache-Control', immutable);
-  if (isCompressible(name)) response.setHeader('Vary', 'Accept-Encoding');
-  if (chosen.coding !== null) response.setHeader('Content-Encoding', chosen.coding.coding);
-  response.writeHead(200, {
-    'Content-Type': contentTypeOf(name),
-    'Content-Length': chosen.file.size,
-  });
-  const stream = createReadStream(chosen.file.path);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+  const answer = chooseCoding(request, file);
+  response.writeHead(200, answer.headers);
+  response.end(answer.body);
 }
