@@ -1,5 +1,5 @@
-import { configRenderer } from './config_renderer.js';
-import { keepaliveDefault, keepaliveMax, keepaliveMin } from './defaults.js';
+import { configRenderer, type RenderOptions } from './config_renderer.js';
+import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './defaults.js';
 import {
   ConfigState,
   NuvraApiException,
@@ -46,6 +46,8 @@ export class ConfigController {
   private _includeDns = true;
   private _keepalive = keepaliveDefault;
   private _blockIpv6 = false;
+  private _excludePrivateIps = false;
+  private _mtu: number | null = null;
   private _configText: string | null = null;
   private _fileName: string | null = null;
   private _errorMessage: string | null = null;
@@ -79,6 +81,21 @@ export class ConfigController {
 
   get blockIpv6(): boolean {
     return this._blockIpv6;
+  }
+
+  get excludePrivateIps(): boolean {
+    return this._excludePrivateIps;
+  }
+
+  /** The interface MTU, or null for WireGuard's own choice. */
+  get mtu(): number | null {
+    return this._mtu;
+  }
+
+  /** The current settings beyond the four `render` always takes. */
+  get renderOptions(): RenderOptions {
+    const options = { blockIpv6: this._blockIpv6, excludePrivateIps: this._excludePrivateIps };
+    return this._mtu === null ? options : { ...options, mtu: this._mtu };
   }
 
   get configText(): string | null {
@@ -141,6 +158,22 @@ export class ConfigController {
     this._notify();
   }
 
+  setExcludePrivateIps(value: boolean): void {
+    if (this._state === ConfigState.generating || value === this._excludePrivateIps) return;
+    this._excludePrivateIps = value;
+    this._invalidateResult();
+    this._notify();
+  }
+
+  /** Ignores a value outside the accepted range, as `setKeepalive` does. */
+  setMtu(value: number | null): void {
+    if (this._state === ConfigState.generating || value === this._mtu) return;
+    if (value !== null && (!Number.isInteger(value) || value < mtuMin || value > mtuMax)) return;
+    this._mtu = value;
+    this._invalidateResult();
+    this._notify();
+  }
+
   setKeepalive(seconds: number): void {
     if (this._state === ConfigState.generating || seconds === this._keepalive) return;
     if (!Number.isInteger(seconds) || seconds < keepaliveMin || seconds > keepaliveMax) return;
@@ -179,7 +212,7 @@ export class ConfigController {
         this._keepalive,
         keys.privateKey,
         registration,
-        this._blockIpv6,
+        this.renderOptions,
       );
       const fileName = this._renderer.filename(region.name);
       this._configText = configText;
@@ -197,6 +230,8 @@ export class ConfigController {
     this._includeDns = true;
     this._keepalive = keepaliveDefault;
     this._blockIpv6 = false;
+    this._excludePrivateIps = false;
+    this._mtu = null;
     this._clearResult();
     this._errorMessage = null;
     this._selectedRegion = this._regions[0] ?? null;
