@@ -1,6 +1,7 @@
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import { controllerMessages } from '../core/config_controller.js';
-import { keepaliveDefault, keepaliveMax, keepaliveMin } from '../core/defaults.js';
+import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from '../core/defaults.js';
+import { sentences } from '../core/sentences.js';
 import { packageAssetLoader } from '../provider_client/package_assets.js';
 import { packageVersion } from '../provider_client/package_version.js';
 import { caMissingLine, pinnedCaUsable, withCaFile } from '../provider_client/pinned_ca.js';
@@ -22,6 +23,12 @@ function keepaliveOf(text: string): number {
     throw new InvalidArgumentError(usageMessages.keepalive);
   }
   return seconds;
+}
+
+function mtuOf(text: string): number {
+  const bytes = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!(bytes >= mtuMin && bytes <= mtuMax)) throw new InvalidArgumentError(sentences.mtuRange);
+  return bytes;
 }
 
 function collect(value: string, previous: readonly string[] = []): readonly string[] {
@@ -97,6 +104,15 @@ function programFor(io: CliIo, wiring: CliWiring, finish: (code: number) => void
       keepaliveDefault,
     )
     .option('--block-ipv6', 'route IPv6 into the tunnel too, so it cannot leak around it')
+    .option(
+      '--exclude-private-ips',
+      'keep private and link-local networks outside the tunnel, so the LAN stays reachable',
+    )
+    .option(
+      '--mtu <bytes>',
+      `interface MTU, ${mtuMin} to ${mtuMax}, for networks that drop large packets`,
+      mtuOf,
+    )
     .option('-o, --output <file-or-dir>', 'write the file there (mode 0600) instead of stdout')
     .option('-f, --force', 'replace an existing file')
     .addOption(new Option('--qr', 'print a QR code instead of the text').conflicts('output'))

@@ -29,6 +29,8 @@ export interface GenerateOptions {
   readonly dns: boolean;
   readonly keepalive: number;
   readonly blockIpv6?: boolean;
+  readonly excludePrivateIps?: boolean;
+  readonly mtu?: number;
   readonly output?: string;
   readonly force?: boolean;
   readonly qr?: boolean;
@@ -177,6 +179,8 @@ async function generateAll(
   controller.setIncludeDns(options.dns);
   controller.setKeepalive(options.keepalive);
   controller.setBlockIpv6(options.blockIpv6 === true);
+  controller.setExcludePrivateIps(options.excludePrivateIps === true);
+  controller.setMtu(options.mtu ?? null);
   for (const target of targets) {
     controller.selectRegion(target.region);
     progress.show(`Generating the configuration for ${target.region.name}…`);

@@ -68,7 +68,8 @@ export class ConfigRenderer {
   }
 }
 
-const tunnelNameLength = 15;
+/** The longest interface name Linux takes, and so every WireGuard tool. */
+export const tunnelNameLength = 15;
 
 // The prefix goes before the distinguishing part does, so "UK London" and "UK London 2" differ.
 function tunnelName(cleaned: string): string {

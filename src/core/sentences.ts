@@ -94,6 +94,7 @@ export const sentences = {
     'The password is never taken from an argument: type it at the prompt, or give it on standard input.',
   noRegionNamed: 'Name a region with --region, or pass --all or --fastest.',
   keepaliveRange: 'The keepalive is a whole number of seconds from 0 to 120.',
+  mtuRange: 'The MTU is a whole number from 1280 to 9000.',
   severalNeedDirectory: 'Several regions need --output naming an existing directory.',
   severalWithQr: 'A QR code shows one configuration: name one region.',
   outputDirectoryMissing: 'The output directory does not exist.',
