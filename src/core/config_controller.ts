@@ -1,14 +1,9 @@
 import { configRenderer, type RenderOptions } from './config_renderer.js';
 import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './defaults.js';
-import {
-  ConfigState,
-  NuvraApiException,
-  ServerListException,
-  type NuvraRegion,
-  type WireGuardKeys,
-} from './models.js';
+import { ConfigState, type NuvraRegion, type WireGuardKeys } from './models.js';
 import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
 import { sentences } from './sentences.js';
+import { failureSentence, SeveralConfigurations } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
 /** The sentences the controller itself shows. */
@@ -182,6 +177,18 @@ export class ConfigController {
     this._notify();
   }
 
+  /** A run over several regions with these operations and the settings current now. */
+  severalConfigurations(): SeveralConfigurations {
+    return new SeveralConfigurations(
+      {
+        authenticate: this._authenticate,
+        generateKeys: this._generateKeys,
+        register: this._register,
+      },
+      { includeDns: this._includeDns, keepalive: this._keepalive, options: this.renderOptions },
+    );
+  }
+
   /** Makes a key pair, signs in, registers the key and renders the result; never rejects. */
   async generate(username: string, password: string): Promise<void> {
     if (this._state === ConfigState.generating) return;
@@ -220,7 +227,7 @@ export class ConfigController {
       this._state = ConfigState.result;
     } catch (failure) {
       this._state = ConfigState.error;
-      this._errorMessage = messageOf(failure);
+      this._errorMessage = failureSentence(failure);
     }
     this._notify();
   }
@@ -264,11 +271,4 @@ export class ConfigController {
     this._clearResult();
     this._state = ConfigState.ready;
   }
-}
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof NuvraApiException || failure instanceof ServerListException) {
-    return failure.message;
-  }
-  return sentences.generationFailed;
 }
