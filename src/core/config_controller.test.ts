@@ -473,6 +473,20 @@ describe('generating', () => {
     );
   });
 
+  it('hands a run over several regions its operations and the settings of the moment', async () => {
+    const { controller, operations } = await loadedController();
+    controller.setKeepalive(7);
+    controller.setExcludePrivateIps(true);
+    const { operations: given, settings } = controller.severalConfigurationsSetup();
+    expect(settings).toEqual({
+      includeDns: true,
+      keepalive: 7,
+      options: { blockIpv6: false, excludePrivateIps: true },
+    });
+    await given.authenticate('alice', 'secret');
+    expect(operations.authenticate).toHaveBeenCalledWith('alice', 'secret');
+  });
+
   it('renders with every setting of the form', async () => {
     const { controller } = await loadedController();
     controller.setIncludeDns(false);

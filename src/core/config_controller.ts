@@ -3,7 +3,8 @@ import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './
 import { ConfigState, type NuvraRegion, type WireGuardKeys } from './models.js';
 import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
 import { sentences } from './sentences.js';
-import { failureSentence, SeveralConfigurations } from './several_configurations.js';
+import { failureSentence } from './failure_sentence.js';
+import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
 /** The sentences the controller itself shows. */
@@ -177,16 +178,23 @@ export class ConfigController {
     this._notify();
   }
 
-  /** A run over several regions with these operations and the settings current now. */
-  severalConfigurations(): SeveralConfigurations {
-    return new SeveralConfigurations(
-      {
+  /**
+   * What a run over several regions takes: these operations and the settings current now. The
+   * run itself is not made here, so that its code loads only where it is used.
+   */
+  severalConfigurationsSetup(): SeveralConfigurationsSetup {
+    return {
+      operations: {
         authenticate: this._authenticate,
         generateKeys: this._generateKeys,
         register: this._register,
       },
-      { includeDns: this._includeDns, keepalive: this._keepalive, options: this.renderOptions },
-    );
+      settings: {
+        includeDns: this._includeDns,
+        keepalive: this._keepalive,
+        options: this.renderOptions,
+      },
+    };
   }
 
   /** Makes a key pair, signs in, registers the key and renders the result; never rejects. */

@@ -47,6 +47,10 @@ export const sentences = {
   fastestSpoken: 'fastest',
   includeDns: 'Include NUVRA DNS',
   blockIpv6Label: 'Block IPv6 outside the tunnel',
+  excludePrivateIpsLabel: 'Exclude private IPs',
+  excludePrivateIpsHint: 'Printers, file shares and the router stay reachable outside the tunnel.',
+  mtuLabel: 'MTU',
+  mtuHint: 'Leave empty for the WireGuard default.',
   /** Before the keepalive in whole seconds. */
   keepalivePrefix: 'Persistent keepalive: ',
   /** After a number of seconds, in the keepalive line and in the slider's spoken value. */
@@ -57,6 +61,25 @@ export const sentences = {
   configurationReady: 'Configuration ready.',
   privateKeyWarning:
     'Warning: this configuration contains your private key. Store and share it securely.',
+  generateSeveral: 'Generate several…',
+  severalTitle: 'Generate several configurations',
+  severalFilter: 'Filter regions',
+  severalRegions: 'Regions',
+  selectAll: 'Select all',
+  selectNone: 'Select none',
+  fastestCount: 'How many',
+  selectFastest: 'Select the fastest',
+  severalNoneSelected: 'Select at least one region.',
+  severalStart: 'Generate selected',
+  /** Between the number of regions done and the number of all of them: "3 of 7". */
+  progressOf: ' of ',
+  cancel: 'Cancel',
+  /** A region's outcome once its file is in the zip. */
+  savedInZip: 'Saved',
+  saveZip: 'Save zip',
+  retryFailed: 'Retry failed regions',
+  privateKeysWarning:
+    'Warning: these configurations contain your private keys. Store and share them securely.',
   copy: 'Copy',
   share: 'Share',
   save: 'Save',

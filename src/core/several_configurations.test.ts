@@ -71,7 +71,7 @@ describe('SeveralConfigurations', () => {
 
   it('signs in once and registers a fresh key at each region, rendered with the settings', async () => {
     const ops = operations();
-    const several = new SeveralConfigurations(ops, settings);
+    const several = new SeveralConfigurations({ operations: ops, settings });
     await several.signIn(' alice ', 'secret');
     const outcomes = await run(several);
     expect(ops.authenticate.mock.calls).toEqual([['alice', 'secret']]);
@@ -95,7 +95,7 @@ describe('SeveralConfigurations', () => {
       running -= 1;
       return new Registration('10.14.0.2', serverKey, request.server.ip, 1337, []);
     });
-    const several = new SeveralConfigurations(ops, settings);
+    const several = new SeveralConfigurations({ operations: ops, settings });
     await several.signIn('alice', 'secret');
     expect(await run(several)).toHaveLength(regions.length);
     expect(most).toBe(registrationConcurrency);
@@ -108,7 +108,7 @@ describe('SeveralConfigurations', () => {
       }
       return new Registration('10.14.0.2', serverKey, request.server.ip, 1337, []);
     });
-    const several = new SeveralConfigurations(ops, settings);
+    const several = new SeveralConfigurations({ operations: ops, settings });
     await several.signIn('alice', 'secret');
     const outcomes = await run(several);
     const failed = outcomes.filter((outcome) => outcome.kind === 'failed');
@@ -121,7 +121,7 @@ describe('SeveralConfigurations', () => {
   it('starts and reports nothing more once cancelled', async () => {
     const pending = deferred<Registration>();
     const ops = operations(() => pending.promise);
-    const several = new SeveralConfigurations(ops, settings);
+    const several = new SeveralConfigurations({ operations: ops, settings });
     await several.signIn('alice', 'secret');
     let cancelled = false;
     const outcomes: RegionOutcome[] = [];
@@ -144,7 +144,7 @@ describe('SeveralConfigurations', () => {
   ])('refuses to sign in as %j with %j', async (username, password, sentence) => {
     const ops = operations();
     await expect(
-      new SeveralConfigurations(ops, settings).signIn(username, password),
+      new SeveralConfigurations({ operations: ops, settings }).signIn(username, password),
     ).rejects.toThrow(sentence);
     expect(ops.authenticate).not.toHaveBeenCalled();
   });
@@ -154,8 +154,8 @@ describe('SeveralConfigurations', () => {
     ops.authenticate.mockRejectedValueOnce(
       NuvraApiException.of(apiFailures.authenticationRejected),
     );
-    await expect(new SeveralConfigurations(ops, settings).signIn('alice', 'x')).rejects.toThrow(
-      'Authentication was rejected.',
-    );
+    await expect(
+      new SeveralConfigurations({ operations: ops, settings }).signIn('alice', 'x'),
+    ).rejects.toThrow('Authentication was rejected.');
   });
 });

@@ -1,6 +1,7 @@
 import { configRenderer, type RenderOptions } from './config_renderer.js';
 import { distinctFileNames } from './distinct_file_names.js';
-import { NuvraApiException, ServerListException, type NuvraRegion } from './models.js';
+import { failureSentence } from './failure_sentence.js';
+import type { NuvraRegion } from './models.js';
 import type { ConfigOperations } from './config_controller.js';
 import { sentences } from './sentences.js';
 import { trimWhiteSpace } from './white_space.js';
@@ -22,6 +23,12 @@ export type RegionOutcome =
   | (NamedRegion & { readonly kind: 'saved'; readonly configText: string })
   | (NamedRegion & { readonly kind: 'failed'; readonly message: string });
 
+/** The operations and settings one run works with. */
+export interface SeveralConfigurationsSetup {
+  readonly operations: Pick<ConfigOperations, 'authenticate' | 'generateKeys' | 'register'>;
+  readonly settings: RenderSettings;
+}
+
 /** How many registrations run at the same time. */
 export const registrationConcurrency = 4;
 
@@ -31,14 +38,6 @@ export function namedRegions(regions: readonly NuvraRegion[]): NamedRegion[] {
   return regions.map((region, index) => ({ region, fileName: names[index] ?? '' }));
 }
 
-/** The sentence a failure shows: its own when it is one of the provider's, a general one else. */
-export function failureSentence(failure: unknown): string {
-  if (failure instanceof NuvraApiException || failure instanceof ServerListException) {
-    return failure.message;
-  }
-  return sentences.generationFailed;
-}
-
 /**
  * One configuration per region under one sign-in, each with a fresh key pair. Holds the token
  * for a retry and nothing else; the texts are the caller's, to drop when it is done.
@@ -46,13 +45,13 @@ export function failureSentence(failure: unknown): string {
 export class SeveralConfigurations {
   private _token: string | null = null;
 
-  constructor(
-    private readonly _operations: Pick<
-      ConfigOperations,
-      'authenticate' | 'generateKeys' | 'register'
-    >,
-    private readonly _settings: RenderSettings,
-  ) {}
+  private readonly _operations: SeveralConfigurationsSetup['operations'];
+  private readonly _settings: RenderSettings;
+
+  constructor({ operations, settings }: SeveralConfigurationsSetup) {
+    this._operations = operations;
+    this._settings = settings;
+  }
 
   /** Signs in, or rejects with the sentence of the failure; the password is not kept. */
   async signIn(username: string, password: string): Promise<void> {

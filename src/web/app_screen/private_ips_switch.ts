@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { sentences } from '../../core/sentences.js';
+
+/** The switch that leaves the local networks outside the tunnel, with the line saying why. */
+@Component({
+  selector: 'nuvra-private-ips-switch',
+  template: `
+    <mat-slide-toggle
+      id="exclude-private-ips"
+      class="switch-row"
+      labelPosition="before"
+      aria-describedby="exclude-private-ips-hint"
+      [checked]="checked()"
+      [disabled]="disabled()"
+      (change)="changed.emit($event.checked)"
+      >{{ _sentences.excludePrivateIpsLabel }}</mat-slide-toggle
+    >
+    <p class="supporting" id="exclude-private-ips-hint">{{ _sentences.excludePrivateIpsHint }}</p>
+  `,
+  styleUrl: './settings_rows.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatSlideToggleModule],
+})
+export class PrivateIpsSwitch {
+  readonly checked = input.required<boolean>();
+  readonly disabled = input(false);
+  readonly changed = output<boolean>();
+  protected readonly _sentences = sentences;
+}
