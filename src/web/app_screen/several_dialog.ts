@@ -108,12 +108,14 @@ export class SeveralDialog {
     this._selected.set(next);
   }
 
+  // Both act on the regions the filter shows, keeping the choice of those it hides.
   protected _selectAll(): void {
-    this._selected.set(new Set(this._regions.map((region) => region.id)));
+    this._selected.set(new Set([...this._selected(), ...this._shown().map((region) => region.id)]));
   }
 
   protected _selectNone(): void {
-    this._selected.set(new Set());
+    const hidden = new Set(this._shown().map((region) => region.id));
+    this._selected.set(new Set([...this._selected()].filter((id) => !hidden.has(id))));
   }
 
   protected _selectFastest(): void {
