@@ -106,16 +106,17 @@ function splitRange(range: Range, bits: number, family: IpFamily): string[] {
   const blocks: string[] = [];
   let first = range.first;
   while (first <= range.last) {
-    let length = bits;
-    while (length > 0) {
-      const size = 1n << BigInt(bits - length + 1);
-      if ((first & (size - 1n)) !== 0n || first + size - 1n > range.last) break;
-      length -= 1;
-    }
-    blocks.push(`${addressText(first, family)}/${length}`);
-    first += 1n << BigInt(bits - length);
+    // The block may be no larger than the alignment of its start, nor than what is left.
+    const alignment = first === 0n ? bits : bitLength(first & -first) - 1;
+    const hostBits = Math.min(alignment, bitLength(range.last - first + 1n) - 1);
+    blocks.push(`${addressText(first, family)}/${bits - hostBits}`);
+    first += 1n << BigInt(hostBits);
   }
   return blocks;
+}
+
+function bitLength(value: bigint): number {
+  return value.toString(2).length;
 }
 
 function ipv4Number(text: string): bigint {
