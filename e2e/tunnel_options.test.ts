@@ -170,9 +170,18 @@ test.describe('Generate several…', () => {
     page,
     openApp,
     simulator,
+    latencies,
   }) => {
+    const ipOf = (name: string) => simulator.regions.find((r) => r.name === name)?.ip ?? '';
+    latencies.figures.set(ipOf('US East'), 40);
+    latencies.figures.set(ipOf('AU-Sydney'), 12);
+    latencies.figures.set(ipOf('UK London 2'), 7);
     simulator.behaviour.delays.registration = 300;
     await openApp();
+    // The figures have reached the page once the menu shows them.
+    await page.locator('#region-menu').click();
+    await expect(page.getByRole('option', { name: 'UK London 2, 7 ms, fastest' })).toBeVisible();
+    await page.keyboard.press('Escape');
     await openDialog(page, simulator);
     const dialog = page.getByRole('dialog');
     const checklist = dialog.getByRole('group', { name: 'Regions' });
@@ -194,6 +203,9 @@ test.describe('Generate several…', () => {
     await dialog.getByRole('spinbutton', { name: 'How many' }).fill('2');
     await dialog.getByRole('button', { name: 'Select the fastest' }).click();
     await expect(checklist.getByRole('checkbox', { checked: true })).toHaveCount(2);
+    for (const name of ['UK London 2', 'AU-Sydney']) {
+      await expect(checklist.getByRole('checkbox', { name })).toBeChecked();
+    }
     await dialog.getByRole('button', { name: 'Generate selected' }).click();
     await expect(dialog.locator('#several-progress')).toHaveText('0 of 2');
     await expect(dialog.locator('#several-progress')).toHaveText('2 of 2');

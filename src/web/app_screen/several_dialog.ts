@@ -20,6 +20,7 @@ import { MatInputModule } from '@angular/material/input';
 import { strToU8, zipSync } from 'fflate';
 import type { ConfigController } from '../../core/config_controller.js';
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
+import { fastestFirst } from '../../core/latency.js';
 import type { NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import {
@@ -40,12 +41,6 @@ export interface SeveralDialogData {
 }
 
 export const zipFileName = 'nuvra-wireguard.zip';
-
-/** The regions with a measured time, fastest first, then the rest in list order. */
-export function fastestFirst(regions: readonly NuvraRegion[], latencies: LatencyFigures) {
-  const figure = (region: NuvraRegion) => latencies.get(region.id) ?? Number.POSITIVE_INFINITY;
-  return [...regions].sort((a, b) => figure(a) - figure(b));
-}
 
 type Phase = 'choose' | 'running' | 'done';
 
@@ -120,8 +115,12 @@ export class SeveralDialog {
 
   protected _selectFastest(): void {
     const count = Math.max(0, Math.floor(this._fastestCount()));
-    const chosen = fastestFirst(this._regions, this._data.latencies).slice(0, count);
-    this._selected.set(new Set(chosen.map((region) => region.id)));
+    const latencies = this._regions.map((region) => ({
+      region,
+      latencyMs: this._data.latencies.get(region.id) ?? null,
+    }));
+    const chosen = fastestFirst(latencies).slice(0, count);
+    this._selected.set(new Set(chosen.map(({ region }) => region.id)));
   }
 
   protected _countOf(event: Event): number {
