@@ -1,8 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Download, Page } from '@playwright/test';
 import { unzipSync, strFromU8 } from 'fflate';
 import { namedRegions } from '../src/core/several_configurations.js';
 import { NuvraRegion, WgServer } from '../src/core/models.js';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
+import { readWithWireGuardTools } from '../src/testing/wireguard_tools.js';
 import { publicKeyOf } from '../src/testing/x25519.js';
 import { expect, generate, test } from './fixtures.js';
 
@@ -152,6 +156,21 @@ test.describe('Generate several…', () => {
       regions.map((r) => new NuvraRegion(r.id, r.name, new WgServer(r.ip ?? '', r.cn))),
     ).map((named) => named.fileName);
     expect(Object.keys(entries)).toEqual(names);
+    const folder = await mkdtemp(join(tmpdir(), 'nuvra-zip-'));
+    try {
+      for (const [index, name] of names.entries()) {
+        const reading = await readWithWireGuardTools(
+          strFromU8(entries[name] ?? new Uint8Array()),
+          folder,
+          `nuvrazip${index}`,
+        );
+        expect(reading.strip, name).toMatchObject({ code: 0, stderr: '' });
+        expect(reading.strippedTheRest, name).toBe(true);
+        expect(reading.setconfErrors, name).toMatch(/^Unable to modify interface: /);
+      }
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
     const keys = regions.map((region, index) =>
       expectRegisteredFile(
         strFromU8(entries[names[index] ?? ''] ?? new Uint8Array()),

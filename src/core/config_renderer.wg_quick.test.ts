@@ -1,13 +1,11 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configRenderer } from './config_renderer.js';
 import { Registration } from './models.js';
+import { outcomeOf, readWithWireGuardTools } from '../testing/wireguard_tools.js';
 
-const run = promisify(execFile);
 // Fixture keys: they open no tunnel anywhere.
 const privateKey = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
 const serverKey = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
@@ -30,19 +28,6 @@ const combinations = ['203.0.113.7', '2001:db8::7'].flatMap((serverIp) =>
   ),
 );
 
-/** What a finished command wrote, whatever its exit status. */
-async function outcome(
-  command: string,
-  args: string[],
-): Promise<{ stdout: string; stderr: string; code: number }> {
-  try {
-    return { ...(await run(command, args)), code: 0 };
-  } catch (failure) {
-    const { stdout = '', stderr = '', code = -1 } = failure as Partial<Record<string, never>>;
-    return { stdout, stderr, code };
-  }
-}
-
 describe.concurrent('every combination of settings, read by wg-quick and wg', () => {
   let folder = '';
   beforeAll(async () => {
@@ -60,25 +45,11 @@ describe.concurrent('every combination of settings, read by wg-quick and wg', ()
         '10.0.0.242',
       ]);
       const text = configRenderer.render(includeDns, keepalive, privateKey, registration, options);
-      // wg-quick takes the file's stem as the interface name.
-      const file = join(folder, `check${index}.conf`);
-      await writeFile(file, text, { mode: 0o600 });
-
-      const stripped = await outcome('wg-quick', ['strip', file]);
-      expect(stripped.stderr).toBe('');
-      expect(stripped.code).toBe(0);
-      // wg-quick took Address, DNS and MTU as its own, and left the rest to wg.
-      const wgQuickKeys = /^(Address|DNS|MTU) = /;
-      const rest = text.split('\n').filter((line) => !wgQuickKeys.test(line));
-      expect(stripped.stdout.trimEnd()).toBe(rest.join('\n').trimEnd());
-
-      // Without the kernel module (or the right to use it), wg parses the whole text first and
-      // then fails at the interface: that failure shows the parse went through.
-      const strippedFile = join(folder, `check${index}.stripped`);
-      await writeFile(strippedFile, stripped.stdout, { mode: 0o600 });
-      const set = await outcome('wg', ['setconf', `nuvracheck${index}`, strippedFile]);
-      expect(set.stderr).not.toContain('Configuration parsing error');
-      expect(set.stderr).toMatch(/^Unable to modify interface: /);
+      const reading = await readWithWireGuardTools(text, folder, `nuvracheck${index}`);
+      expect(reading.strip).toMatchObject({ code: 0, stderr: '' });
+      expect(reading.strippedTheRest).toBe(true);
+      expect(reading.setconfErrors).not.toContain('Configuration parsing error');
+      expect(reading.setconfErrors).toMatch(/^Unable to modify interface: /);
     },
   );
 
@@ -86,7 +57,7 @@ describe.concurrent('every combination of settings, read by wg-quick and wg', ()
     const broken = `[Interface]\nPrivateKey = ${privateKey}\n\n[Peer]\nPublicKey = ${serverKey}\nAllowedIPs = 10.0.0.0/33\n`;
     const file = join(folder, 'broken.stripped');
     await writeFile(file, broken, { mode: 0o600 });
-    const set = await outcome('wg', ['setconf', 'nuvracheck', file]);
+    const set = await outcomeOf('wg', ['setconf', 'nuvracheck', file]);
     expect(set.stderr).toContain('Configuration parsing error');
   });
 });
