@@ -9,44 +9,13 @@ import {
 } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { mtuMax, mtuMin } from '../../core/defaults.js';
 import { sentences } from '../../core/sentences.js';
-
-/** The number the text stands for: null for an empty field, undefined for anything invalid. */
-export function mtuOf(text: string): number | null | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const value = /^[0-9]+$/.test(trimmed) ? Number(trimmed) : NaN;
-  return value >= mtuMin && value <= mtuMax ? value : undefined;
-}
+import { mtuOf } from './mtu_text.js';
 
 /** The interface MTU as typed: empty for WireGuard's default, an error under a value outside. */
 @Component({
   selector: 'nuvra-mtu-field',
-  template: `
-    <mat-form-field appearance="outline" class="mtu-field">
-      <mat-label>{{ _sentences.mtuLabel }}</mat-label>
-      <input
-        #field
-        matInput
-        id="mtu"
-        type="text"
-        inputmode="numeric"
-        autocomplete="off"
-        [value]="_text()"
-        [disabled]="disabled()"
-        [attr.aria-invalid]="_invalid()"
-        (input)="_typed(field.value)"
-        (blur)="_touched.set(true)"
-      />
-      <!-- A hint, not mat-error: that shows only for a form control, which this field has not. -->
-      @if (_invalid()) {
-        <mat-hint class="mtu-error" id="mtu-error">{{ _sentences.mtuRange }}</mat-hint>
-      } @else {
-        <mat-hint>{{ _sentences.mtuHint }}</mat-hint>
-      }
-    </mat-form-field>
-  `,
+  templateUrl: './mtu_field.html',
   styleUrl: './settings_rows.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatFormFieldModule, MatInputModule],

@@ -5,19 +5,7 @@ import { sentences } from '../../core/sentences.js';
 /** The switch that leaves the local networks outside the tunnel, with the line saying why. */
 @Component({
   selector: 'nuvra-private-ips-switch',
-  template: `
-    <mat-slide-toggle
-      id="exclude-private-ips"
-      class="switch-row"
-      labelPosition="before"
-      aria-describedby="exclude-private-ips-hint"
-      [checked]="checked()"
-      [disabled]="disabled()"
-      (change)="changed.emit($event.checked)"
-      >{{ _sentences.excludePrivateIpsLabel }}</mat-slide-toggle
-    >
-    <p class="supporting" id="exclude-private-ips-hint">{{ _sentences.excludePrivateIpsHint }}</p>
-  `,
+  templateUrl: './private_ips_switch.html',
   styleUrl: './settings_rows.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatSlideToggleModule],

@@ -15,17 +15,7 @@ import type { SeveralDialog, SeveralDialogData } from './several_dialog.js';
 /** "Generate several…", and the dialog it opens, which loads with its zip code on first use. */
 @Component({
   selector: 'nuvra-several-button',
-  template: `
-    <button
-      mat-stroked-button
-      id="generate-several"
-      type="button"
-      [disabled]="disabled()"
-      (click)="opened.emit()"
-    >
-      {{ _sentences.generateSeveral }}
-    </button>
-  `,
+  templateUrl: './several_button.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule],
 })
