@@ -47,6 +47,14 @@ describe('keys and file', () => {
     configRenderer.render(true, 25, 'aGVsbG8td29ybGQtcHJpdmF0ZS1rZXktdGV4dC1vazA=', registration);
     configRenderer.filename('DE Frankfurt (streaming optimized)');
   });
+
+  bench('render with private IPs excluded, IPv6 blocked and an MTU', () => {
+    configRenderer.render(true, 25, 'aGVsbG8td29ybGQtcHJpdmF0ZS1rZXktdGV4dC1vazA=', registration, {
+      blockIpv6: true,
+      excludePrivateIps: true,
+      mtu: 1280,
+    });
+  });
 });
 
 describe('server list', () => {

@@ -248,9 +248,13 @@ test('from an empty form to a saved file with the keyboard alone', async ({
   await keyboard.press('Tab');
   await focused(page.getByRole('switch', { name: 'Block IPv6 outside the tunnel' }));
   await keyboard.press('Tab');
+  await focused(page.getByRole('switch', { name: 'Exclude private IPs' }));
+  await keyboard.press('Tab');
   await focused(page.getByRole('slider'));
   await keyboard.press('ArrowRight');
   await expect(page.getByText('Persistent keepalive: 26 seconds')).toBeVisible();
+  await keyboard.press('Tab');
+  await focused(page.getByRole('textbox', { name: 'MTU' }));
 
   await keyboard.press('Tab');
   await focused(generateButton(page));

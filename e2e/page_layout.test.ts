@@ -259,12 +259,14 @@ test.describe('focus', () => {
       // No Share: headless Chromium cannot share a file, so the button is not there.
       'button Copy',
       'button Generate configuration',
+      'button Generate several…',
       'button QR code',
       'button Reset',
       'button Save',
       'button Show password',
       'slider keepalive',
       'switch Block IPv6 outside the tunnel',
+      'switch Exclude private IPs',
       'switch Include NUVRA DNS',
     ]);
     for (const [control, ring] of rings) {

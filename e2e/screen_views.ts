@@ -77,6 +77,31 @@ export const screenViews: readonly ScreenView[] = [
     },
   },
   {
+    name: 'several-regions dialog',
+    show: async (fixtures) => {
+      const { page } = fixtures;
+      await showForm(fixtures);
+      await page.getByRole('button', { name: sentences.generateSeveral }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.getByRole('button', { name: sentences.selectAll }).click();
+      await expect(page.locator('.mat-mdc-dialog-surface')).toHaveCSS('transform', 'none');
+    },
+  },
+  {
+    name: 'several-regions zip ready',
+    show: async (fixtures) => {
+      const { page, simulator } = fixtures;
+      await showForm(fixtures);
+      await page.locator('#username').fill(simulator.account.username);
+      await page.locator('#password').fill(simulator.account.password);
+      await page.getByRole('button', { name: sentences.generateSeveral }).click();
+      await page.getByRole('button', { name: sentences.selectAll }).click();
+      await page.getByRole('button', { name: sentences.severalStart }).click();
+      await expect(page.getByRole('button', { name: sentences.saveZip })).toBeVisible();
+      await expect(page.locator('.mat-mdc-dialog-surface')).toHaveCSS('transform', 'none');
+    },
+  },
+  {
     name: 'password shown',
     show: async (fixtures) => {
       const { page } = fixtures;

@@ -10,6 +10,8 @@ import {
   type SimulatedRequest,
 } from '../demo/provider_simulator.js';
 import { runCli, type CliWiring } from './cli.js';
+import { configRenderer } from '../core/config_renderer.js';
+import { Registration } from '../core/models.js';
 import { decodeQrModules } from '../testing/qr_decoder.js';
 import { capturedIo, configValue, type CapturedIoOptions } from '../testing/cli_streams.js';
 import { publicKeyOf } from '../testing/x25519.js';
@@ -105,6 +107,30 @@ describe('nuvra-wg against the simulated provider', () => {
     expect(stdout).not.toContain('DNS =');
     expect(stdout).not.toContain('PersistentKeepalive');
     expect(stdout).toMatch(/\nAllowedIPs = 0\.0\.0\.0\/0, ::\/0\n$/);
+  });
+
+  it('excludes private networks and sets the MTU as the page does', async () => {
+    const options = { blockIpv6: true, excludePrivateIps: true, mtu: 1280 };
+    const { code, stdout } = await run(
+      ['generate', '-r', 'us_east', '--exclude-private-ips', '--block-ipv6', '--mtu', '1280'],
+      credentials(),
+    );
+    expect(code).toBe(0);
+    // The same file the renderer makes of what the file itself says was registered.
+    const value = (name: string) => configValue(stdout, name) ?? '';
+    const [, host = '', port = ''] = /^\[?(.*?)\]?:(\d+)$/.exec(value('Endpoint')) ?? [];
+    const registration = new Registration(
+      value('Address'),
+      value('PublicKey'),
+      host,
+      Number(port),
+      value('DNS').split(', '),
+    );
+    expect(stdout).toBe(
+      configRenderer.render(true, 25, value('PrivateKey'), registration, options),
+    );
+    expect(stdout).toContain('\nMTU = 1280\n');
+    expect(value('AllowedIPs')).not.toContain('0.0.0.0/0');
   });
 
   it('writes the file with mode 0600, refuses to overwrite it, and replaces it with --force', async () => {
@@ -213,6 +239,9 @@ describe('nuvra-wg against the simulated provider', () => {
     ['a keepalive above 120', ['generate', '-r', 'us_east', '--keepalive', '121']],
     ['a negative keepalive', ['generate', '-r', 'us_east', '--keepalive', '-1']],
     ['a keepalive that is no number', ['generate', '-r', 'us_east', '--keepalive', '2.5']],
+    ['an MTU below 1280', ['generate', '-r', 'us_east', '--mtu', '1279']],
+    ['an MTU above 9000', ['generate', '-r', 'us_east', '--mtu', '9001']],
+    ['an MTU that is no number', ['generate', '-r', 'us_east', '--mtu', '1400.5']],
     ['several regions without a directory', ['generate', '-r', 'us_east', '-r', 'au_sydney']],
     [
       'an output folder that does not exist',

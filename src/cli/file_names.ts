@@ -1,20 +1,2 @@
-import { tunnelNameLength } from '../core/config_renderer.js';
-
-/**
- * The file names of one run, made distinct: a name already taken gets "-2", "-3" and so on,
- * its stem shortened so that it stays a valid tunnel name.
- */
-export function distinctFileNames(names: readonly string[]): string[] {
-  const taken = new Set<string>();
-  return names.map((name) => {
-    let candidate = name;
-    const stem = name.replace(/\.conf$/, '');
-    for (let count = 2; taken.has(candidate); count++) {
-      const suffix = `-${count}`;
-      const cut = stem.slice(0, tunnelNameLength - suffix.length).replace(/-+$/, '');
-      candidate = `${cut}${suffix}.conf`;
-    }
-    taken.add(candidate);
-    return candidate;
-  });
-}
+// The page's zip names its files by the same rule.
+export { distinctFileNames } from '../core/distinct_file_names.js';

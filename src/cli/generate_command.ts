@@ -33,6 +33,8 @@ export interface GenerateOptions {
   readonly dns: boolean;
   readonly keepalive: number;
   readonly blockIpv6?: boolean;
+  readonly excludePrivateIps?: boolean;
+  readonly mtu?: number;
   /** A file or directory; "-" and none are stdout. */
   readonly output?: string;
   readonly force?: boolean;
@@ -201,6 +203,8 @@ async function generateAll(
   controller.setIncludeDns(options.dns);
   controller.setKeepalive(options.keepalive);
   controller.setBlockIpv6(options.blockIpv6 === true);
+  controller.setExcludePrivateIps(options.excludePrivateIps === true);
+  controller.setMtu(options.mtu ?? null);
   for (const { region, file } of targets) {
     controller.selectRegion(region);
     progress.show(fillSentence(sentences.generatingFor, { region: region.name }));

@@ -1,5 +1,5 @@
 import { Command, InvalidArgumentError, Option } from 'commander';
-import { keepaliveDefault, keepaliveMax, keepaliveMin } from '../core/defaults.js';
+import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from '../core/defaults.js';
 import { fillSentence, sentences } from '../core/sentences.js';
 import { packageAssetLoader } from '../provider_client/package_assets.js';
 import { packageVersion } from '../provider_client/package_version.js';
@@ -28,6 +28,12 @@ function keepaliveOf(text: string): number {
     throw new InvalidArgumentError(sentences.keepaliveRange);
   }
   return seconds;
+}
+
+function mtuOf(text: string): number {
+  const bytes = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!(bytes >= mtuMin && bytes <= mtuMax)) throw new InvalidArgumentError(sentences.mtuRange);
+  return bytes;
 }
 
 function collect(value: string, previous: readonly string[] = []): readonly string[] {
@@ -116,6 +122,8 @@ export function programFor(run: ProgramRun): Command {
     .option('--no-dns', sentences.helpNoDns)
     .option('--keepalive <seconds>', sentences.helpKeepalive, keepaliveOf, keepaliveDefault)
     .option('--block-ipv6', sentences.helpBlockIpv6)
+    .option('--exclude-private-ips', sentences.helpExcludePrivateIps)
+    .option('--mtu <bytes>', sentences.helpMtu, mtuOf)
     .option('-o, --output <file-or-dir>', sentences.helpOutput)
     .option('-f, --force', sentences.helpForce)
     .addOption(new Option('--qr', sentences.helpQr).conflicts('output'))

@@ -12,6 +12,7 @@ import {
   apiFailures,
 } from './models.js';
 import type { RegistrationRequest } from './provider_operations.js';
+import { configRenderer } from './config_renderer.js';
 import { deferred } from '../testing/promises.js';
 import { sentences } from './sentences.js';
 
@@ -83,6 +84,8 @@ describe('a new controller', () => {
     expect(controller.includeDns).toBe(true);
     expect(controller.keepalive).toBe(25);
     expect(controller.blockIpv6).toBe(false);
+    expect(controller.excludePrivateIps).toBe(false);
+    expect(controller.mtu).toBeNull();
     expect(controller.configText).toBeNull();
     expect(controller.fileName).toBeNull();
     expect(controller.errorMessage).toBeNull();
@@ -97,6 +100,8 @@ describe('a new controller', () => {
     controller.setKeepalive(25);
     controller.setIncludeDns(true);
     controller.setBlockIpv6(false);
+    controller.setExcludePrivateIps(false);
+    controller.setMtu(null);
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -107,6 +112,8 @@ describe('a new controller', () => {
     'includeDns',
     'keepalive',
     'blockIpv6',
+    'excludePrivateIps',
+    'mtu',
     'configText',
     'fileName',
     'errorMessage',
@@ -219,6 +226,24 @@ describe('selecting a region', () => {
   });
 });
 
+describe('MTU', () => {
+  it.each([1280, 1420, 9000])('accepts %i, and null again after it', async (mtu) => {
+    const { controller, seen } = await loadedController();
+    controller.setMtu(mtu);
+    expect(controller.mtu).toBe(mtu);
+    controller.setMtu(null);
+    expect(controller.mtu).toBeNull();
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([1279, 9001, 1400.5, Number.NaN, 0])('ignores %s', async (mtu) => {
+    const { controller, seen } = await loadedController();
+    controller.setMtu(mtu);
+    expect(controller.mtu).toBeNull();
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('keepalive', () => {
   it.each([0, 1, 120])('accepts %i', async (seconds) => {
     const { controller, seen } = await loadedController();
@@ -243,6 +268,8 @@ const settingChanges: [string, (controller: ConfigController) => void][] = [
   ['switching DNS off', (controller) => controller.setIncludeDns(false)],
   ['changing the keepalive', (controller) => controller.setKeepalive(60)],
   ['blocking IPv6', (controller) => controller.setBlockIpv6(true)],
+  ['excluding private IPs', (controller) => controller.setExcludePrivateIps(true)],
+  ['setting an MTU', (controller) => controller.setMtu(1280)],
 ];
 
 describe('changing a setting', () => {
@@ -276,6 +303,8 @@ describe('changing a setting', () => {
     expect(controller.includeDns).toBe(true);
     expect(controller.keepalive).toBe(25);
     expect(controller.blockIpv6).toBe(false);
+    expect(controller.excludePrivateIps).toBe(false);
+    expect(controller.mtu).toBeNull();
     pending.resolve(keys);
     await generation;
     expect(controller.configText).toBe(expectedText(true, 25));
@@ -440,6 +469,35 @@ describe('generating', () => {
     );
   });
 
+  it('hands a run over several regions its operations and the settings of the moment', async () => {
+    const { controller, operations } = await loadedController();
+    controller.setKeepalive(7);
+    controller.setExcludePrivateIps(true);
+    const { operations: given, settings } = controller.severalConfigurationsSetup();
+    expect(settings).toEqual({
+      includeDns: true,
+      keepalive: 7,
+      options: { blockIpv6: false, excludePrivateIps: true },
+    });
+    await given.authenticate('alice', 'secret');
+    expect(operations.authenticate).toHaveBeenCalledWith('alice', 'secret');
+  });
+
+  it('renders with every setting of the form', async () => {
+    const { controller } = await loadedController();
+    controller.setIncludeDns(false);
+    controller.setKeepalive(7);
+    controller.setBlockIpv6(true);
+    controller.setExcludePrivateIps(true);
+    controller.setMtu(1380);
+    await controller.generate('alice', 'secret');
+    const options = { blockIpv6: true, excludePrivateIps: true, mtu: 1380 };
+    expect(controller.renderOptions).toEqual(options);
+    expect(controller.configText).toBe(
+      configRenderer.render(false, 7, keys.privateKey, registration, options),
+    );
+  });
+
   it('keeps the region it started with and renders with the settings current at its end', async () => {
     const pending = deferred<Registration>();
     const { controller } = await loadedController({ register: () => pending.promise });
@@ -465,6 +523,8 @@ describe('resetting', () => {
     controller.setIncludeDns(false);
     controller.setKeepalive(90);
     controller.setBlockIpv6(true);
+    controller.setExcludePrivateIps(true);
+    controller.setMtu(1400);
     controller.selectRegion(frankfurt);
     seen.length = 0;
     const regionsBefore = controller.regions;
@@ -475,6 +535,9 @@ describe('resetting', () => {
     expect(controller.includeDns).toBe(true);
     expect(controller.keepalive).toBe(25);
     expect(controller.blockIpv6).toBe(false);
+    expect(controller.excludePrivateIps).toBe(false);
+    expect(controller.mtu).toBeNull();
+    expect(controller.renderOptions).toEqual({ blockIpv6: false, excludePrivateIps: false });
     expect(controller.selectedRegion).toBe(usEast);
     expect(controller.regions).toBe(regionsBefore);
     expect(controller.configText).toBeNull();

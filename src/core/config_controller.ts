@@ -1,14 +1,10 @@
-import { configRenderer } from './config_renderer.js';
-import { keepaliveDefault, keepaliveMax, keepaliveMin } from './defaults.js';
-import {
-  ConfigState,
-  NuvraApiException,
-  ServerListException,
-  type NuvraRegion,
-  type WireGuardKeys,
-} from './models.js';
+import { configRenderer, type RenderOptions } from './config_renderer.js';
+import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './defaults.js';
+import { ConfigState, type NuvraRegion, type WireGuardKeys } from './models.js';
 import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
 import { sentences } from './sentences.js';
+import { failureSentence } from './failure_sentence.js';
+import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
 /** The request `register` takes; the provider operations' own. */
@@ -39,6 +35,8 @@ export class ConfigController {
   private _includeDns = true;
   private _keepalive = keepaliveDefault;
   private _blockIpv6 = false;
+  private _excludePrivateIps = false;
+  private _mtu: number | null = null;
   private _configText: string | null = null;
   private _fileName: string | null = null;
   private _errorMessage: string | null = null;
@@ -72,6 +70,21 @@ export class ConfigController {
 
   get blockIpv6(): boolean {
     return this._blockIpv6;
+  }
+
+  get excludePrivateIps(): boolean {
+    return this._excludePrivateIps;
+  }
+
+  /** The interface MTU, or null for WireGuard's own choice. */
+  get mtu(): number | null {
+    return this._mtu;
+  }
+
+  /** The current settings beyond the four `render` always takes. */
+  get renderOptions(): RenderOptions {
+    const options = { blockIpv6: this._blockIpv6, excludePrivateIps: this._excludePrivateIps };
+    return this._mtu === null ? options : { ...options, mtu: this._mtu };
   }
 
   get configText(): string | null {
@@ -134,12 +147,47 @@ export class ConfigController {
     this._notify();
   }
 
+  setExcludePrivateIps(value: boolean): void {
+    if (this._state === ConfigState.generating || value === this._excludePrivateIps) return;
+    this._excludePrivateIps = value;
+    this._invalidateResult();
+    this._notify();
+  }
+
+  /** Ignores a value outside the accepted range, as `setKeepalive` does. */
+  setMtu(value: number | null): void {
+    if (this._state === ConfigState.generating || value === this._mtu) return;
+    if (value !== null && (!Number.isInteger(value) || value < mtuMin || value > mtuMax)) return;
+    this._mtu = value;
+    this._invalidateResult();
+    this._notify();
+  }
+
   setKeepalive(seconds: number): void {
     if (this._state === ConfigState.generating || seconds === this._keepalive) return;
     if (!Number.isInteger(seconds) || seconds < keepaliveMin || seconds > keepaliveMax) return;
     this._keepalive = seconds;
     this._invalidateResult();
     this._notify();
+  }
+
+  /**
+   * What a run over several regions takes: these operations and the settings current now. The
+   * run itself is not made here, so that its code loads only where it is used.
+   */
+  severalConfigurationsSetup(): SeveralConfigurationsSetup {
+    return {
+      operations: {
+        authenticate: this._authenticate,
+        generateKeys: this._generateKeys,
+        register: this._register,
+      },
+      settings: {
+        includeDns: this._includeDns,
+        keepalive: this._keepalive,
+        options: this.renderOptions,
+      },
+    };
   }
 
   /** Makes a key pair, signs in, registers the key and renders the result; never rejects. */
@@ -172,7 +220,7 @@ export class ConfigController {
         this._keepalive,
         keys.privateKey,
         registration,
-        this._blockIpv6,
+        this.renderOptions,
       );
       const fileName = this._renderer.filename(region.name);
       this._configText = configText;
@@ -180,7 +228,7 @@ export class ConfigController {
       this._state = ConfigState.result;
     } catch (failure) {
       this._state = ConfigState.error;
-      this._errorMessage = messageOf(failure);
+      this._errorMessage = failureSentence(failure);
     }
     this._notify();
   }
@@ -190,6 +238,8 @@ export class ConfigController {
     this._includeDns = true;
     this._keepalive = keepaliveDefault;
     this._blockIpv6 = false;
+    this._excludePrivateIps = false;
+    this._mtu = null;
     this._clearResult();
     this._errorMessage = null;
     this._selectedRegion = this._regions[0] ?? null;
@@ -222,11 +272,4 @@ export class ConfigController {
     this._clearResult();
     this._state = ConfigState.ready;
   }
-}
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof NuvraApiException || failure instanceof ServerListException) {
-    return failure.message;
-  }
-  return sentences.generationFailed;
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigRenderer, configRenderer } from './config_renderer.js';
+import type { IpFamily } from './ip_address.js';
+import { addressNumber, addressText } from './ip_blocks.js';
 import { Registration } from './models.js';
+import { blockListOf, expectFewestBlocks } from '../testing/ip_block_oracle.js';
 
 const privateKey = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
 const serverKey = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
@@ -43,11 +46,14 @@ describe('ConfigRenderer.render', () => {
     ['2001:db8::7', false],
   ])('with IPv6 blocked, routes ::/0 too and changes nothing else (%s)', (serverIp, dns) => {
     const open = configRenderer.render(dns, 25, privateKey, registration(serverIp));
-    const blocked = configRenderer.render(dns, 25, privateKey, registration(serverIp), true);
+    const blocked = configRenderer.render(dns, 25, privateKey, registration(serverIp), {
+      blockIpv6: true,
+    });
     expect(blocked).toBe(
       open.replace('\nAllowedIPs = 0.0.0.0/0\n', '\nAllowedIPs = 0.0.0.0/0, ::/0\n'),
     );
-    expect(configRenderer.render(dns, 25, privateKey, registration(serverIp), false)).toBe(open);
+    const allOff = { blockIpv6: false, excludePrivateIps: false };
+    expect(configRenderer.render(dns, 25, privateKey, registration(serverIp), allOff)).toBe(open);
   });
 
   it('writes a single DNS server without a comma', () => {
@@ -70,6 +76,118 @@ describe('ConfigRenderer.render', () => {
     expect(render).toThrow(/keepalive.*\b0\b.*\b120\b/);
     expect(render).toThrow(String(value));
   });
+});
+
+describe('ConfigRenderer.render with private IPs excluded', () => {
+  const allowedOf = (text: string) => /\nAllowedIPs = (.*)\n/.exec(text)?.[1]?.split(', ') ?? [];
+  const familyOf = (block: string): IpFamily => (block.includes(':') ? 6 : 4);
+  const private4 = [
+    '10.0.0.0/8',
+    '172.16.0.0/12',
+    '192.168.0.0/16',
+    '169.254.0.0/16',
+    '224.0.0.0/3',
+  ];
+  const private6 = ['fc00::/7', 'fe80::/10', 'ff00::/8'];
+
+  /** Each block's edges and one address past each edge. */
+  function edges(block: string): string[] {
+    const family = familyOf(block);
+    const [address = '', length = ''] = block.split('/');
+    const bits = family === 4 ? 32 : 128;
+    const size = 1n << BigInt(bits - Number(length));
+    const first = addressNumber(address, family);
+    return [first - 1n, first, first + size - 1n, first + size].map((n) => addressText(n, family));
+  }
+
+  function randomAddress(family: IpFamily): string {
+    const bytes = crypto.getRandomValues(new Uint8Array(family === 4 ? 4 : 16));
+    if (family === 4) return bytes.join('.');
+    return Array.from({ length: 8 }, (_, i) =>
+      ((bytes[2 * i]! << 8) | bytes[2 * i + 1]!).toString(16),
+    ).join(':');
+  }
+
+  it.each([
+    {
+      serverIp: '203.0.113.7',
+      dns: ['10.0.0.243', '10.0.0.242'],
+      includeDns: true,
+      blockIpv6: false,
+    },
+    { serverIp: '203.0.113.7', dns: ['10.0.0.243'], includeDns: false, blockIpv6: true },
+    { serverIp: '2001:db8::7', dns: ['10.0.0.243', 'fd00::53'], includeDns: true, blockIpv6: true },
+    { serverIp: '2001:db8::7', dns: ['fd00::53'], includeDns: true, blockIpv6: false },
+    { serverIp: '10.20.30.40', dns: ['192.168.0.1'], includeDns: true, blockIpv6: true },
+  ])(
+    'routes exactly what is neither local nor the endpoint, but the DNS servers: %j',
+    ({ serverIp, dns, includeDns, blockIpv6 }) => {
+      const text = configRenderer.render(includeDns, 25, privateKey, registration(serverIp, dns), {
+        blockIpv6,
+        excludePrivateIps: true,
+      });
+      const blocks = allowedOf(text);
+      const v4 = blocks.filter((block) => familyOf(block) === 4);
+      const v6 = blocks.filter((block) => familyOf(block) === 6);
+      expect(blocks).toEqual([...v4, ...v6]);
+      expectFewestBlocks(v4, 4);
+      expectFewestBlocks(v6, 6);
+      const routed = { 4: blockListOf(v4, 4), 6: blockListOf(v6, 6) };
+      const local = { 4: blockListOf(private4, 4), 6: blockListOf(private6, 6) };
+      const tunnelDns = includeDns ? dns : [];
+      const probes = [
+        ...[...private4, ...private6].flatMap(edges),
+        ...edges(`${serverIp}/${familyOf(serverIp) === 4 ? 32 : 128}`),
+        ...dns,
+        ...Array.from({ length: 200 }, (_, i) => randomAddress(i % 2 === 0 ? 4 : 6)),
+      ];
+      for (const probe of probes) {
+        const family = familyOf(probe);
+        const type = family === 4 ? 'ipv4' : 'ipv6';
+        const sameAddress = (other: string) =>
+          familyOf(other) === family &&
+          addressNumber(other, family) === addressNumber(probe, family);
+        const wanted =
+          !sameAddress(serverIp) &&
+          (tunnelDns.some(sameAddress) ||
+            ((family === 4 || blockIpv6) && !local[family].check(probe, type)));
+        expect(routed[family].check(probe, type), probe).toBe(wanted);
+      }
+    },
+  );
+
+  it('changes only the AllowedIPs line', () => {
+    const open = configRenderer.render(true, 25, privateKey, registration());
+    const excluded = configRenderer.render(true, 25, privateKey, registration(), {
+      excludePrivateIps: true,
+    });
+    expect(excluded.replace(/\nAllowedIPs = .*\n/, '\n')).toBe(
+      open.replace(/\nAllowedIPs = .*\n/, '\n'),
+    );
+  });
+});
+
+describe('ConfigRenderer.render with an MTU', () => {
+  it.each([
+    [true, 1280, `DNS = 198.51.100.1, 198.51.100.2\nMTU = 1280\n\n[Peer]\n`],
+    [false, 9000, `PrivateKey = ${privateKey}\nMTU = 9000\n\n[Peer]\n`],
+  ])('with DNS %s, writes MTU %i at the end of [Interface]', (dns, mtu, tail) => {
+    const text = configRenderer.render(dns, 25, privateKey, registration(), { mtu });
+    expect(text).toContain(tail);
+    expect(text.replace(`MTU = ${mtu}\n`, '')).toBe(
+      configRenderer.render(dns, 25, privateKey, registration()),
+    );
+  });
+
+  it.each([1279, 9001, 1400.5, Number.NaN, 0])(
+    'refuses MTU %s, naming it and its bounds',
+    (mtu) => {
+      const render = () => configRenderer.render(true, 25, privateKey, registration(), { mtu });
+      expect(render).toThrow(RangeError);
+      expect(render).toThrow(/mtu.*\b1280\b.*\b9000\b/);
+      expect(render).toThrow(String(mtu));
+    },
+  );
 });
 
 describe('ConfigRenderer.filename', () => {

@@ -1,5 +1,16 @@
-import { keepaliveMax, keepaliveMin } from './defaults.js';
+import { allowedIps } from './allowed_ips.js';
+import { keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './defaults.js';
 import type { Registration } from './models.js';
+
+/** The settings beyond the four every file needs; each one absent leaves the text as it was. */
+export interface RenderOptions {
+  /** Routes IPv6 into the tunnel, where nothing answers it, so it cannot leak outside. */
+  readonly blockIpv6?: boolean;
+  /** Leaves private, link-local and multicast networks outside the tunnel. */
+  readonly excludePrivateIps?: boolean;
+  /** The interface MTU; absent leaves WireGuard's own choice. */
+  readonly mtu?: number;
+}
 
 /** Turns a registration into WireGuard client configuration text and names its file. */
 export class ConfigRenderer {
@@ -9,7 +20,7 @@ export class ConfigRenderer {
     keepalive: number,
     privateKey: string,
     registration: Registration,
-    blockIpv6 = false,
+    options: RenderOptions = {},
   ): string {
     // A non-integer would otherwise be written as "NaN" or "2.5" into the file.
     if (!Number.isInteger(keepalive) || keepalive < keepaliveMin || keepalive > keepaliveMax) {
@@ -17,18 +28,28 @@ export class ConfigRenderer {
         `keepalive must be an integer from ${keepaliveMin} to ${keepaliveMax}, got ${keepalive}`,
       );
     }
+    const { mtu } = options;
+    if (mtu !== undefined && (!Number.isInteger(mtu) || mtu < mtuMin || mtu > mtuMax)) {
+      throw new RangeError(`mtu must be an integer from ${mtuMin} to ${mtuMax}, got ${mtu}`);
+    }
     const host = registration.serverIp.includes(':')
       ? `[${registration.serverIp}]`
       : registration.serverIp;
     const lines = ['[Interface]', `Address = ${registration.peerIp}`, `PrivateKey = ${privateKey}`];
     if (includeDns) lines.push(`DNS = ${registration.dnsServers.join(', ')}`);
+    if (mtu !== undefined) lines.push(`MTU = ${mtu}`);
+    const allowed = allowedIps({
+      endpoint: registration.serverIp,
+      dnsServers: includeDns ? registration.dnsServers : [],
+      blockIpv6: options.blockIpv6 === true,
+      excludePrivateIps: options.excludePrivateIps === true,
+    });
     lines.push(
       '',
       '[Peer]',
       `PublicKey = ${registration.serverKey}`,
       `Endpoint = ${host}:${registration.serverPort}`,
-      // Routing IPv6 into the tunnel, where nothing answers it, keeps it from leaking outside.
-      blockIpv6 ? 'AllowedIPs = 0.0.0.0/0, ::/0' : 'AllowedIPs = 0.0.0.0/0',
+      `AllowedIPs = ${allowed}`,
     );
     if (keepalive !== 0) lines.push(`PersistentKeepalive = ${keepalive}`);
     return lines.join('\n') + '\n';

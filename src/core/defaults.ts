@@ -23,6 +23,10 @@ export const keepaliveDefault = 25;
 export const keepaliveMin = 0;
 export const keepaliveMax = 120;
 
+/** The accepted interface MTU range: IPv6's minimum link MTU up to jumbo frames. */
+export const mtuMin = 1280;
+export const mtuMax = 9000;
+
 /** How long one latency probe waits for a region server's TCP handshake, in milliseconds. */
 export const latencyProbeTimeoutMs = 1_500;
 

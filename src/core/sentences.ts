@@ -48,6 +48,10 @@ export const sentences = {
   fastestSpoken: 'fastest',
   includeDns: 'Include NUVRA DNS',
   blockIpv6Label: 'Block IPv6 outside the tunnel',
+  excludePrivateIpsLabel: 'Exclude private IPs',
+  excludePrivateIpsHint: 'Printers, file shares and the router stay reachable outside the tunnel.',
+  mtuLabel: 'MTU',
+  mtuHint: 'Leave empty for the WireGuard default.',
   /** Before the keepalive in whole seconds. */
   keepalivePrefix: 'Persistent keepalive: ',
   /** After a number of seconds, in the keepalive line and in the slider's spoken value. */
@@ -58,6 +62,25 @@ export const sentences = {
   configurationReady: 'Configuration ready.',
   privateKeyWarning:
     'Warning: this configuration contains your private key. Store and share it securely.',
+  generateSeveral: 'Generate several…',
+  severalTitle: 'Generate several configurations',
+  severalFilter: 'Filter regions',
+  severalRegions: 'Regions',
+  selectAll: 'Select all',
+  selectNone: 'Select none',
+  fastestCount: 'How many',
+  selectFastest: 'Select the fastest',
+  severalNoneSelected: 'Select at least one region.',
+  severalStart: 'Generate selected',
+  /** Between the number of regions done and the number of all of them: "3 of 7". */
+  progressOf: ' of ',
+  cancel: 'Cancel',
+  /** A region's outcome once its file is in the zip. */
+  savedInZip: 'Saved',
+  saveZip: 'Save zip',
+  retryFailed: 'Retry failed regions',
+  privateKeysWarning:
+    'Warning: these configurations contain your private keys. Store and share them securely.',
   copy: 'Copy',
   share: 'Share',
   save: 'Save',
@@ -108,6 +131,7 @@ export const sentences = {
     'The password is never taken from an argument: type it at the prompt, or give it on standard input.',
   noRegionNamed: 'Name a region with --region, or pass --all or --fastest.',
   keepaliveRange: 'The keepalive is a whole number of seconds from 0 to 120.',
+  mtuRange: 'The MTU is a whole number from 1280 to 9000.',
   severalNeedDirectory: 'Several regions need --output naming an existing directory.',
   severalWithQr: 'A QR code shows one configuration: name one region.',
   outputDirectoryMissing: 'The output directory does not exist.',
@@ -155,6 +179,9 @@ export const sentences = {
   helpNoDns: "leave out the provider's DNS servers",
   helpKeepalive: 'persistent-keepalive interval, 0 to 120; 0 for none',
   helpBlockIpv6: 'route IPv6 into the tunnel too, so it cannot leak around it',
+  helpExcludePrivateIps:
+    'keep private and link-local networks outside the tunnel, so the LAN stays reachable',
+  helpMtu: 'interface MTU, 1280 to 9000, for networks that drop large packets',
   helpOutput: 'write the file there (mode 0600) instead of stdout; - is stdout',
   helpForce: 'replace an existing regular file',
   helpQr: 'print a QR code instead of the text',

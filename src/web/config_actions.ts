@@ -97,7 +97,7 @@ export class SystemConfigActions implements ConfigActions {
 const downloadUrlLifetime = 1000;
 
 // Without a save picker the browser's own download stands in for the dialog.
-function download(bytes: Uint8Array<ArrayBuffer>, fileName: string): void {
+export function download(bytes: Uint8Array<ArrayBuffer>, fileName: string): void {
   const url = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
   try {
     const link = document.createElement('a');

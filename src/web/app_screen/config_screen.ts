@@ -40,6 +40,9 @@ import { RegionLatency } from './region_latency.js';
 import { endingOf, viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
 import { SecondsValueText } from './seconds_value_text.js';
+import { MtuField } from './mtu_field.js';
+import { PrivateIpsSwitch } from './private_ips_switch.js';
+import { SeveralButton } from './several_button.js';
 import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
 
@@ -57,10 +60,13 @@ import { SymbolIcon } from './symbol_icon.js';
     MatInputModule,
     MatSlideToggleModule,
     MatSliderModule,
+    MtuField,
     OptionSelection,
+    PrivateIpsSwitch,
     RegionLatency,
     ScrolledUnder,
     SecondsValueText,
+    SeveralButton,
     Spinner,
     SymbolIcon,
   ],
@@ -98,6 +104,8 @@ export class ConfigScreen implements OnInit, OnDestroy {
     read: ElementRef,
   });
   private readonly _resultView = viewChild(ConfigResult);
+  private readonly _mtuField = viewChild(MtuField);
+  private readonly _severalButton = viewChild(SeveralButton);
   private readonly _redraws = signal(0);
   private _shown = false;
 
@@ -228,6 +236,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   }
 
   private _onGenerate(): void {
+    if (this._mtuField()?.blocksGeneration() === true) return;
     // Nothing observes a failure passed on to the button.
     this._generate().catch(() => undefined);
   }
@@ -237,8 +246,21 @@ export class ConfigScreen implements OnInit, OnDestroy {
     this._passwordController.set('');
     this._passwordShown.set(false);
     this._regionQuery.set(null);
+    this._mtuField()?.clear();
     this.controller().reset();
     this._afterRedraw(() => this._usernameField()?.nativeElement.focus());
+  }
+
+  protected _openSeveral(): void {
+    if (this._mtuField()?.blocksGeneration() === true) return;
+    this._severalButton()?.open({
+      controller: this.controller(),
+      latencies: this.regionLatencies(),
+      credentials: () => ({
+        username: this._usernameController(),
+        password: this._passwordController(),
+      }),
+    });
   }
 
   private async _generate(): Promise<void> {

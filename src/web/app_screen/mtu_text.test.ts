@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { mtuOf } from './mtu_text.js';
+
+describe('mtuOf', () => {
+  it.each([
+    ['', null],
+    ['   ', null],
+    ['1280', 1280],
+    [' 1420 ', 1420],
+    ['9000', 9000],
+    ['1279', undefined],
+    ['9001', undefined],
+    ['1400.5', undefined],
+    ['1e3', undefined],
+    ['-1300', undefined],
+    ['0x500', undefined],
+    ['١٤٠٠', undefined],
+  ])('reads %j as %s', (text, value) => {
+    expect(mtuOf(text)).toBe(value);
+  });
+});
