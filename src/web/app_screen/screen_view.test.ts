@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigState, NuvraRegion, WgServer } from '../../core/models.js';
-import { endingOf, viewOf, type ScreenFields } from './screen_view.js';
+import { endingOf, settingsLine, viewOf, type ScreenFields } from './screen_view.js';
 
 const usEast = new NuvraRegion('us_east', 'US East', new WgServer('203.0.113.7', 'newjersey419'));
 const config = '[Interface]\n';
@@ -82,6 +82,7 @@ describe('the view of a page that lost its host', () => {
     const view = viewOf(fields({ state, configText: config }), loss);
     expect(view).toStrictEqual({
       kind: 'connectionLost',
+      loss,
       message: expect.stringMatching(sentence),
     });
   });
@@ -111,5 +112,14 @@ describe('the end of a generation', () => {
   it('is nowhere on the form once the page has lost its host', () => {
     const view = viewOf(fields({ state: ConfigState.result, configText: config }), 'hostGone');
     expect(endingOf(view)).toBeNull();
+  });
+});
+
+describe('the settings line above a result', () => {
+  it.each([
+    [true, 25, false, 'NUVRA DNS · keepalive 25 s · IPv6 not blocked'],
+    [false, 0, true, 'No NUVRA DNS · no keepalive · IPv6 blocked'],
+  ])('for DNS %s, keepalive %i, IPv6 blocked %s', (includeDns, keepalive, blockIpv6, line) => {
+    expect(settingsLine({ includeDns, keepalive, blockIpv6 })).toBe(line);
   });
 });

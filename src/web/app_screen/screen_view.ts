@@ -39,7 +39,7 @@ export type ScreenView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'empty' }
   | { readonly kind: 'loadError'; readonly message: string }
-  | { readonly kind: 'connectionLost'; readonly message: string }
+  | { readonly kind: 'connectionLost'; readonly loss: ConnectionLoss; readonly message: string }
   | FormView;
 
 /**
@@ -47,7 +47,7 @@ export type ScreenView =
  * no longer reach its host says so before anything else, since nothing else can be done.
  */
 export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null): ScreenView {
-  if (loss !== null) return { kind: 'connectionLost', message: sentences[loss] };
+  if (loss !== null) return { kind: 'connectionLost', loss, message: sentences[loss] };
   const state = fields.state;
   if (state === ConfigState.loadingRegions) return { kind: 'loading' };
   if (state === ConfigState.empty) return { kind: 'empty' };
@@ -85,4 +85,17 @@ export function endingOf(view: ScreenView): GenerationEnding | null {
     return { focus: 'result', announcement: sentences.configurationReady };
   }
   return { focus: 'generateButton', announcement: null };
+}
+
+/** The settings a configuration was made with, in one line: "NUVRA DNS · keepalive 25 s · …". */
+export function settingsLine(fields: Pick<FormView, 'includeDns' | 'keepalive' | 'blockIpv6'>) {
+  const keepalive =
+    fields.keepalive === 0
+      ? sentences.resultKeepaliveOff
+      : `${sentences.resultKeepalivePrefix}${fields.keepalive}${sentences.resultKeepaliveSuffix}`;
+  return [
+    fields.includeDns ? sentences.resultDns : sentences.resultNoDns,
+    keepalive,
+    fields.blockIpv6 ? sentences.resultIpv6Blocked : sentences.resultIpv6Open,
+  ].join(' · ');
 }
