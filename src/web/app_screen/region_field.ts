@@ -57,7 +57,8 @@ export class RegionField {
   protected readonly _sentences = sentences;
   // The menu's entries are made at the field's first focus: a long list would hold up the form.
   protected readonly _wanted = signal(false);
-  private readonly _focused = signal(false);
+  // Whether the field was left with text that stands for no one region; typing keeps it so.
+  private readonly _leftUntaken = signal(false);
   private readonly _announcer = inject(LiveAnnouncer);
 
   protected readonly _text = computed(() => this.query() ?? this.selected()?.name ?? '');
@@ -74,7 +75,7 @@ export class RegionField {
   protected readonly _menu = computed(() =>
     regionMenu(this.regions(), this.query() ?? '', this._fastestId(), shownEntries),
   );
-  protected readonly _invalid = computed(() => this.query() !== null && !this._focused());
+  protected readonly _invalid = computed(() => this.query() !== null && this._leftUntaken());
 
   protected _typed(event: Event): void {
     this.query.set((event.target as HTMLInputElement).value);
@@ -86,20 +87,18 @@ export class RegionField {
 
   protected _focus(event: FocusEvent): void {
     (event.target as HTMLInputElement).select();
-    this._focused.set(true);
     this._wanted.set(true);
   }
 
   // Enter takes the only match even before the menu has marked it; it never submits the form.
   protected _enter(event: Event): void {
     event.preventDefault();
-    this._take();
+    this._take(false);
   }
 
   // Pressing an entry takes the focus off the field while the panel is still open; the choice
   // itself, or the panel's closing, ends the typing then.
   protected _blur(trigger: MatAutocompleteTrigger): void {
-    this._focused.set(false);
     if (!trigger.panelOpen) this._take();
   }
 
@@ -124,14 +123,16 @@ export class RegionField {
     return this.selected()?.equals(region) === true;
   }
 
-  private _take(): void {
+  private _take(leaving = true): void {
     const query = this.query();
     if (query === null) return;
     const region = regionTakenBy(this.regions(), query);
     if (region !== null) this._choose(region);
+    else if (leaving) this._leftUntaken.set(true);
   }
 
   private _choose(region: NuvraRegion): void {
+    this._leftUntaken.set(false);
     this.query.set(null);
     this.chosen.emit(region);
   }
