@@ -11,6 +11,7 @@ import {
   input,
   signal,
   viewChild,
+  ViewChild,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -93,7 +94,9 @@ export class ConfigScreen implements OnInit, OnDestroy {
   private readonly _generateButton = viewChild<unknown, ElementRef<HTMLElement>>('generateButton', {
     read: ElementRef,
   });
-  private readonly _resultView = viewChild(ConfigResult);
+  // Updated at every redraw, so that a result gone from the page is not held here, and with it
+  // its configuration text, until someone asks.
+  @ViewChild(ConfigResult) private _resultView: ConfigResult | undefined;
   private _shown = false;
 
   protected readonly _body = computed((): ScreenView => {
@@ -218,7 +221,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
       this._generateButton()?.nativeElement.focus();
       return;
     }
-    this._resultView()?.focusWarning();
+    this._resultView?.focusWarning();
   }
 
   private _focusFirstInvalid(): void {
