@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { sentences } from '../src/core/sentences.js';
+import { contrast, parseColour } from './colours.js';
 import { expect, test } from './fixtures.js';
 
 const menu = (page: Page) => page.locator('#region-menu');
@@ -91,4 +92,28 @@ test.describe('the region field commits what was typed', () => {
     await menu(page).fill('lon');
     await expect(live).toHaveText('1 region matches');
   });
+});
+
+test('"No matching region" reads at 4.5:1 or more, light and dark', async ({ page, openApp }) => {
+  await openApp();
+  await menu(page).fill('qqq');
+  const row = page.getByRole('option', { name: sentences.noMatchingRegion });
+  await expect(row).toBeVisible();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const text = await row
+      .locator('.mdc-list-item__primary-text')
+      .evaluate((element) => getComputedStyle(element).color);
+    const panel = await page
+      .locator('.mat-mdc-autocomplete-panel')
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    const opacity = await row
+      .locator('.mdc-list-item__primary-text')
+      .evaluate((element) => getComputedStyle(element).opacity);
+    expect(opacity).toBe('1');
+    expect(
+      contrast(parseColour(text).rgb, parseColour(panel).rgb),
+      colorScheme,
+    ).toBeGreaterThanOrEqual(4.5);
+  }
 });

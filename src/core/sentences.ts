@@ -75,6 +75,7 @@ export const sentences = {
   resultKeepaliveOff: 'no keepalive',
   resultIpv6Blocked: 'IPv6 blocked',
   resultIpv6Open: 'IPv6 not blocked',
+  resultSettingsSeparator: ' · ',
   configTextLabel: 'Configuration file text',
   // How to use the file, under the result.
   importTitle: 'Use the file',

@@ -97,5 +97,5 @@ export function settingsLine(fields: Pick<FormView, 'includeDns' | 'keepalive' |
     fields.includeDns ? sentences.resultDns : sentences.resultNoDns,
     keepalive,
     fields.blockIpv6 ? sentences.resultIpv6Blocked : sentences.resultIpv6Open,
-  ].join(' · ');
+  ].join(sentences.resultSettingsSeparator);
 }
