@@ -59,8 +59,6 @@ export const sentences = {
   usernameMissing: 'Enter your NUVRA username.',
   passwordMissing: 'Enter your NUVRA password.',
   regionNotChosen: 'Choose a region from the list.',
-  /** The heading of the menu's entries after the fastest. */
-  otherRegions: 'All regions',
   /** Around the number of matches the menu leaves out. */
   moreRegionsPrefix: 'Type to narrow ',
   moreRegionsSuffix: ' more',

@@ -21,7 +21,7 @@ import { SymbolIcon } from './symbol_icon.js';
 @Component({
   selector: 'nuvra-credential-fields',
   templateUrl: './credential_fields.html',
-  styles: ':host { display: flex; flex-direction: column; }',
+  styles: ':host { display: flex; flex-direction: column; gap: 8px; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FieldInvalid, MatButtonModule, MatFormFieldModule, MatInputModule, SymbolIcon],
 })
