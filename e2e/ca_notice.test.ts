@@ -7,7 +7,7 @@ import { fillSentence, sentences } from '../src/core/sentences.js';
 import { hostOptionsFor } from '../src/demo/demo.js';
 import { startHost, type HostOptions } from '../src/host/host.js';
 import { withCaFile } from '../src/provider_client/pinned_ca.js';
-import { expect, generate, test } from './fixtures.js';
+import { expect, test } from './fixtures.js';
 
 const caFile = '/nowhere/provider-ca.pem';
 const notice = (page: Page) =>
@@ -31,19 +31,16 @@ async function openHost(page: Page, options: HostOptions): Promise<() => Promise
   return () => host.close();
 }
 
-test('a missing CA is named above the form until a registration finds it', async ({
+test('a missing CA is named above the form with the command to run, and Generate waits for it', async ({
   page,
   simulator,
   outsideRequests: _outside,
 }) => {
-  let certificate: string | null = null;
   const close = await openHost(page, {
     ...hostOptionsFor(simulator),
     caFile,
     loadAsset: async () => {
-      if (certificate === null)
-        throw Object.assign(new Error('No such asset.'), { code: 'ENOENT' });
-      return new TextEncoder().encode(certificate);
+      throw Object.assign(new Error('No such asset.'), { code: 'ENOENT' });
     },
   });
   try {
@@ -58,9 +55,17 @@ test('a missing CA is named above the form until a registration finds it', async
       .analyze();
     expect(violations.map((violation) => violation.id)).toEqual([]);
 
-    certificate = simulator.caCertificate;
-    await generate(page, simulator);
-    await expect(notice(page)).toHaveCount(0);
+    await expect(page.getByText(sentences.caMissingCommand)).toBeVisible();
+    const generateButton = page.getByRole('button', { name: 'Generate configuration' });
+    await expect(generateButton).toBeDisabled();
+    await expect(generateButton).toHaveAccessibleDescription(new RegExp(sentences.caMissingStep));
+    await page.locator('#username').fill(simulator.account.username);
+    await page.locator('#password').fill(simulator.account.password);
+    const before = simulator.requests.length;
+    await page.locator('#password').press('Enter');
+    await generateButton.click({ force: true });
+    await expect(page.locator('.config-text')).toHaveCount(0);
+    expect(simulator.requests.length).toBe(before);
   } finally {
     await close();
   }

@@ -7,6 +7,8 @@ const generateButton = (page: Page) => page.getByRole('button', { name: 'Generat
 const dnsSwitch = (page: Page) => page.getByRole('switch', { name: 'Include NUVRA DNS' });
 const ipv6Switch = (page: Page) =>
   page.locator('#block-ipv6').getByRole('switch', { name: 'Block IPv6 outside the tunnel' });
+// The value beside the slider's name, as the slider says it too.
+const keepaliveValue = (page: Page) => page.locator('.keepalive-line .value');
 const warning =
   'Warning: this configuration contains your private key. Store and share it securely.';
 
@@ -34,7 +36,7 @@ test.describe('region load', () => {
       await ipv6Switch(page).boundingBox(),
     ];
     expect(ipv6Box?.y).toBeGreaterThan(dnsBox?.y ?? Infinity);
-    await expect(page.getByText('Persistent keepalive: 25 seconds')).toBeVisible();
+    await expect(keepaliveValue(page)).toHaveText('25 seconds');
     await expect(page.locator('.warning')).toHaveCount(0);
   });
 
@@ -137,11 +139,6 @@ test.describe('form', () => {
 
     await page.getByRole('option', { name: 'São Paulo!' }).click();
     await expect(page.locator('#region-menu')).toHaveValue('São Paulo!');
-
-    // Typing without choosing leaves the selection as it was.
-    await page.locator('#region-menu').fill('tok');
-    await page.locator('#username').click();
-    await expect(page.locator('#region-menu')).toHaveValue('São Paulo!');
   });
 
   test('the region menu marks the selected region, while typing and after Reset too', async ({
@@ -159,8 +156,7 @@ test.describe('form', () => {
     await menu.fill('s');
     await expect(marked).toHaveText(['US East']);
 
-    await page.locator('#username').click();
-    await menu.click();
+    await menu.fill('lon');
     await page.getByRole('option', { name: 'UK London 2' }).click();
     await generate(page, simulator);
     await page.getByRole('button', { name: 'Reset' }).click();
@@ -191,9 +187,9 @@ test.describe('form', () => {
 
     await menu.pressSequentially('qqq');
     await menu.press('Tab');
-    await expect(menu).toHaveValue('US East');
+    await expect(menu).toHaveValue('Zurqqq');
     await menu.click();
-    await expect(entries).toHaveCount(7);
+    await expect(entries).toHaveText(['No matching region']);
   });
 
   test('a filter without a match shows one row that cannot be chosen', async ({
@@ -214,7 +210,8 @@ test.describe('form', () => {
     await expect(menu).toHaveValue('qqq');
     await expect(row).toHaveText(['No matching region']);
     await menu.press('Tab');
-    await expect(menu).toHaveValue('US East');
+    await expect(menu).toHaveValue('qqq');
+    await expect(page.getByText('Choose a region from the list.')).toBeVisible();
   });
 
   test('Show password shows the typed text and hides it again', async ({ page, openApp }) => {
@@ -270,37 +267,51 @@ test.describe('form', () => {
     });
   }
 
-  test('the keepalive slider reaches both ends and says its value in seconds', async ({
+  test('the keepalive slider reaches both ends and says its value in words', async ({
     page,
     openApp,
   }) => {
     await openApp();
-    const slider = page.getByRole('slider');
+    const slider = page.getByRole('slider', { name: 'Persistent keepalive' });
 
     await slider.focus();
     await page.keyboard.press('End');
-    await expect(page.getByText('Persistent keepalive: 120 seconds')).toBeVisible();
+    await expect(keepaliveValue(page)).toHaveText('120 seconds');
     await expect(slider).toHaveAttribute('aria-valuetext', '120 seconds');
     await expect(page.locator('.mdc-slider__value-indicator-text')).toHaveText('120');
 
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowRight');
-    await expect(page.getByText('Persistent keepalive: 1 seconds')).toBeVisible();
-    await expect(slider).toHaveAttribute('aria-valuetext', '1 seconds');
+    for (const [key, text] of [
+      ['Home', 'Off'],
+      ['ArrowRight', '1 second'],
+      ['ArrowRight', '2 seconds'],
+    ]) {
+      await page.keyboard.press(key ?? '');
+      await expect(keepaliveValue(page)).toHaveText(text ?? '');
+      await expect(slider).toHaveAttribute('aria-valuetext', text ?? '');
+    }
   });
 
-  test('asks for credentials when the user name is blank, and clears the password', async ({
+  test('a blank user name is said under its field, nothing is sent, and the error goes once filled', async ({
     page,
     openApp,
+    simulator,
   }) => {
     await openApp();
-    await page.locator('#username').fill('   ');
+    const username = page.locator('#username');
+    await username.fill('   ');
     await page.locator('#password').fill('secret');
+    const requestsBefore = simulator.requests.length;
     await generateButton(page).click();
 
-    await expect(page.getByRole('alert')).toHaveText('Enter credentials and select a region.');
-    await expect(page.locator('#password')).toHaveValue('');
-    await expect(page.locator('#username')).toHaveValue('   ');
+    await expect(username).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator('mat-error')).toHaveText(['Enter your NUVRA username.']);
+    await expect(page.locator('#password')).toHaveAttribute('aria-invalid', 'false');
+    await expect(page.locator('#password')).toHaveValue('secret');
+    expect(simulator.requests.length).toBe(requestsBefore);
+
+    await username.fill('demo');
+    await expect(username).toHaveAttribute('aria-invalid', 'false');
+    await expect(page.locator('mat-error')).toHaveCount(0);
   });
 });
 
@@ -448,7 +459,7 @@ test.describe('generation', () => {
     await expect(page.locator('#region-menu')).toHaveValue('US East');
     await expect(dnsSwitch(page)).toBeChecked();
     await expect(ipv6Switch(page)).not.toBeChecked();
-    await expect(page.getByText('Persistent keepalive: 25 seconds')).toBeVisible();
+    await expect(keepaliveValue(page)).toHaveText('25 seconds');
     await expect(page.locator('.config-text')).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });

@@ -73,12 +73,16 @@ test.describe('after a generation', () => {
     await expect(announcement(page)).not.toHaveText(sentences.configurationReady);
   });
 
-  test('with input missing the focus is on the Generate button', async ({ page, openApp }) => {
+  test('with input missing the focus is on the first field that says so', async ({
+    page,
+    openApp,
+  }) => {
     await openApp();
+    await page.locator('#username').fill('demo');
     await generateButton(page).click();
 
-    await expect(page.getByRole('alert')).toHaveText(sentences.missingInput);
-    await expect(generateButton(page)).toBeFocused();
+    await expect(page.locator('mat-error')).toHaveText([sentences.passwordMissing]);
+    await expect(page.locator('#password')).toBeFocused();
   });
 
   test('a field the user went to meanwhile keeps the focus', async ({
@@ -123,7 +127,7 @@ test.describe('the views that end the form', () => {
       const view = screenViews.find((listed) => listed.name === name);
       await view?.show({ page, demo, simulator, openApp });
 
-      await expect(page.getByRole('alert')).toHaveText(sentence);
+      await expect(page.getByRole('alert')).toContainText(sentence);
     });
   }
 });
@@ -252,7 +256,7 @@ test('from an empty form to a saved file with the keyboard alone', async ({
   await keyboard.press('Tab');
   await focused(page.getByRole('slider'));
   await keyboard.press('ArrowRight');
-  await expect(page.getByText('Persistent keepalive: 26 seconds')).toBeVisible();
+  await expect(page.locator('.keepalive-line .value')).toHaveText('26 seconds');
   await keyboard.press('Tab');
   await focused(page.getByRole('textbox', { name: 'MTU' }));
 

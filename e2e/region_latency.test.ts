@@ -42,6 +42,14 @@ test('the menu gains each time once measured, and marks the fastest without choo
 
   held.resolve();
   await expect(page.getByRole('option', { name: 'UK London 2, 8 ms, fastest' })).toBeVisible();
+  // The fastest comes first, under its heading; the rest keep list order.
+  await expect(
+    page.getByRole('group', { name: 'Fastest' }).getByRole('option', { name: /^UK London 2/ }),
+  ).toBeVisible();
+  await expect(entries).toContainText([
+    ...names.slice(2, 3),
+    ...names.filter((_, index) => index !== 2),
+  ]);
   await expect(page.getByRole('option', { name: 'US East, 23 ms', exact: true })).toBeVisible();
   await expect(page.getByRole('option', { name: '東京, 181 ms', exact: true })).toBeVisible();
   // A server that did not answer gets no figure.

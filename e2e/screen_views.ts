@@ -42,7 +42,7 @@ export const screenViews: readonly ScreenView[] = [
     show: async (fixtures) => {
       await showForm(fixtures);
       await fixtures.page.getByRole('button', { name: 'Generate configuration' }).click();
-      await expect(fixtures.page.getByRole('alert')).toBeVisible();
+      await expect(fixtures.page.locator('mat-error').first()).toBeVisible();
     },
   },
   {

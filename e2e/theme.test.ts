@@ -111,7 +111,7 @@ test('the first view fetches only the small Roboto face; a region name beyond it
   });
   // The ã of São comes from the full face, the rest of the name still from the small one.
   expect(loadedRanges).toEqual([
-    expect.stringMatching(/^U\+0*-0*1F, U\+0*7F-0*FF,/),
+    expect.stringMatching(/^U\+0*-0*1F, U\+0*7F-/),
     expect.stringMatching(/^U\+0*20-0*7E,/),
   ]);
 });

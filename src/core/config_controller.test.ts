@@ -586,6 +586,20 @@ describe('listeners', () => {
     expect(later).not.toHaveBeenCalled();
   });
 
+  it('counts every change in its version, and stops a subscription when told', async () => {
+    const { controller } = await loadedController();
+    const versions: number[] = [];
+    const stop = controller.subscribe(() => versions.push(controller.version));
+    const before = controller.version;
+    controller.setIncludeDns(false);
+    controller.setIncludeDns(false);
+    controller.setKeepalive(10);
+    stop();
+    controller.reset();
+    expect(versions).toEqual([before + 1, before + 2]);
+    expect(controller.version).toBe(before + 3);
+  });
+
   it('after dispose, lets a generation in flight finish and record, telling nobody', async () => {
     const pending = deferred<Registration>();
     const { controller, seen } = await loadedController({ register: () => pending.promise });

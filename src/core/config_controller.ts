@@ -28,6 +28,7 @@ export class ConfigController {
   private readonly _renderer = configRenderer;
   private _disposed = false;
   private readonly _listeners = new Set<ConfigListener>();
+  private _version = 0;
 
   private _state = ConfigState.loadingRegions;
   private _regions = noRegions;
@@ -97,6 +98,17 @@ export class ConfigController {
 
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+
+  /** Counts the changes so far; a reader that saw the same number saw the same state. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Calls the listener after every change until the returned function is called. */
+  subscribe(listener: ConfigListener): () => void {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
   }
 
   addListener(listener: ConfigListener): void {
@@ -254,6 +266,7 @@ export class ConfigController {
   }
 
   private _notify(): void {
+    this._version += 1;
     if (this._disposed) return;
     // Over a copy, so that a listener added during this round waits for the next one, while one
     // removed (or a dispose) during it takes effect at once.

@@ -52,10 +52,42 @@ export const sentences = {
   excludePrivateIpsHint: 'Printers, file shares and the router stay reachable outside the tunnel.',
   mtuLabel: 'MTU',
   mtuHint: 'Leave empty for the WireGuard default.',
-  /** Before the keepalive in whole seconds. */
-  keepalivePrefix: 'Persistent keepalive: ',
   /** After a number of seconds, in the keepalive line and in the slider's spoken value. */
   secondsSuffix: ' seconds',
+  /** The keepalive slider's name; its value follows as text. */
+  keepaliveLabel: 'Persistent keepalive',
+  keepaliveOff: 'Off',
+  oneSecond: '1 second',
+  includeDnsSupporting: "Name look-ups go through the tunnel to NUVRA's resolvers.",
+  blockIpv6Supporting: 'Stops IPv6 traffic that would otherwise go around the tunnel.',
+  // Under the fields, while they keep a generation from starting.
+  usernameMissing: 'Enter your NUVRA username.',
+  passwordMissing: 'Enter your NUVRA password.',
+  regionNotChosen: 'Choose a region from the list.',
+  /** Around the number of matches the menu leaves out. */
+  moreRegionsPrefix: 'Type to narrow ',
+  moreRegionsSuffix: ' more',
+  /** Said while the region field is typed in. */
+  oneRegionMatches: '1 region matches',
+  regionsMatchSuffix: ' regions match',
+  // The line above a result that names its settings.
+  resultDns: 'NUVRA DNS',
+  resultNoDns: 'No NUVRA DNS',
+  resultKeepalivePrefix: 'keepalive ',
+  resultKeepaliveSuffix: ' s',
+  resultKeepaliveOff: 'no keepalive',
+  resultIpv6Blocked: 'IPv6 blocked',
+  resultIpv6Open: 'IPv6 not blocked',
+  resultPrivateIpsExcluded: 'private IPs excluded',
+  resultMtuPrefix: 'MTU ',
+  resultSettingsSeparator: ' · ',
+  configTextLabel: 'Configuration file text',
+  // How to use the file, under the result.
+  importTitle: 'Use the file',
+  importDesktop: 'WireGuard app on a computer: Import tunnel(s) from file, then choose the file.',
+  importPhone: 'WireGuard app on a phone: add a tunnel, Scan from QR code, and scan the QR code.',
+  importLinuxPrefix: 'Linux: ',
+  importRouter: "Router: import the file on the router's WireGuard page.",
   generate: 'Generate configuration',
   generating: 'Generating…',
   /** Said, not shown, once a generation has produced its result. */
@@ -93,6 +125,9 @@ export const sentences = {
   /** A reload, or a host that no longer knows this page's secret. */
   sessionLost: `This page has lost its session. Open the newest address that ${applicationTitle} printed.`,
   hostGone: `${applicationTitle} is no longer running. Start it again and open the address it prints.`,
+  sessionLostHeadline: 'Session lost',
+  hostGoneHeadline: `${applicationTitle} has stopped`,
+  loadErrorHeadline: 'No regions',
 
   /**
    * Why the provider's CA certificate cannot be used, naming its file: said by the host at start,
@@ -104,6 +139,10 @@ export const sentences = {
     "The provider's CA certificate {file} could not be read: check its permissions, or see the README.",
   caNoCertificate:
     "The file {file} holds no CA certificate: it must be the provider's certificate in PEM form, see the README.",
+  /** The page's notice, under the sentence above: what to run instead. */
+  caMissingStep: 'Stop the program and start it again with the certificate:',
+  caMissingCommand: 'nuvra-wireguard-config --ca /path/to/ca.rsa.4096.crt',
+  caMissingReadme: "README: The provider's CA certificate",
 
   // The host.
   /** Before the launch address in the line the host prints. */

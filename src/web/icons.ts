@@ -1,6 +1,9 @@
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg';
+import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg';
+import linkOff from '@material-symbols/svg-400/outlined/link_off.svg';
 import key from '@material-symbols/svg-400/outlined/key.svg';
+import powerOff from '@material-symbols/svg-400/outlined/power_off.svg';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg';
 import save from '@material-symbols/svg-400/outlined/save.svg';
 import share from '@material-symbols/svg-400/outlined/share.svg';
@@ -22,4 +25,7 @@ export const icons: Readonly<Record<string, string>> = {
   visibility_off: visibilityOff,
   warning,
   bolt,
+  cloud_off: cloudOff,
+  link_off: linkOff,
+  power_off: powerOff,
 };

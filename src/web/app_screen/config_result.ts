@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DOCUMENT,
+  effect,
   ElementRef,
   inject,
   Injector,
@@ -9,11 +11,9 @@ import {
   output,
   viewChild,
   type OnDestroy,
-  type OnInit,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import type { MatDialogRef } from '@angular/material/dialog';
-import type { ConfigController } from '../../core/config_controller.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
 import { LazySnackBar } from './lazy_snack_bar.js';
@@ -23,12 +23,7 @@ import { SymbolIcon } from './symbol_icon.js';
 const actionFailedDuration = 4000;
 const copiedDuration = 4000;
 
-function requirePresent(value: string | null): string {
-  if (value === null) throw new Error('No configuration to act on');
-  return value;
-}
-
-/** A finished configuration: the warning, its text and file name, and what can be done with it. */
+/** A finished configuration: what it is for, the warning, its text and file, and what to do. */
 @Component({
   selector: 'nuvra-config-result',
   templateUrl: './config_result.html',
@@ -36,12 +31,14 @@ function requirePresent(value: string | null): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, SymbolIcon],
 })
-export class ConfigResult implements OnInit, OnDestroy {
-  /** Where the actions read the text when they run, not when the buttons were drawn. */
-  readonly controller = input.required<ConfigController>();
+export class ConfigResult implements OnDestroy {
   readonly actions = input.required<ConfigActions>();
   readonly configText = input.required<string>();
   readonly fileName = input.required<string>();
+  /** The region the configuration connects to, its headline. */
+  readonly regionName = input.required<string>();
+  /** The settings it was made with, in one line. */
+  readonly settings = input.required<string>();
   /** The Reset button was pressed. */
   readonly reset = output();
 
@@ -54,27 +51,29 @@ export class ConfigResult implements OnInit, OnDestroy {
   // The open QR code and the text it shows; it must never outlive that text.
   private _qrCode: { readonly dialog: MatDialogRef<QrDialog>; readonly configText: string } | null =
     null;
-  private _shown = false;
+  private _shown = true;
 
   // No Share button where the browser would refuse this very file.
   protected readonly _canShare = computed(() =>
     this.actions().canShare(this.configText(), this.fileName()),
   );
+  // A phone takes the file by its share sheet or the code; a computer saves it.
+  private readonly _phone =
+    inject(DOCUMENT).defaultView?.matchMedia('(pointer: coarse)').matches ?? false;
+  protected readonly _primary = computed((): 'save' | 'share' | 'qr' => {
+    if (!this._phone) return 'save';
+    return this._canShare() ? 'share' : 'qr';
+  });
 
-  // The controller may replace the text before the next redraw; the code goes with the old one.
-  private readonly _changed = (): void => {
-    const qrCode = this._qrCode;
-    if (qrCode !== null && qrCode.configText !== this.controller().configText) this._closeQrCode();
-  };
-
-  ngOnInit(): void {
-    this._shown = true;
-    this.controller().addListener(this._changed);
+  constructor() {
+    effect(() => {
+      const text = this.configText();
+      if (this._qrCode !== null && this._qrCode.configText !== text) this._closeQrCode();
+    });
   }
 
   ngOnDestroy(): void {
     this._shown = false;
-    this.controller().removeListener(this._changed);
     this._closeQrCode();
   }
 
@@ -85,30 +84,31 @@ export class ConfigResult implements OnInit, OnDestroy {
     this._host.nativeElement.scrollIntoView({ block: 'nearest' });
   }
 
+  protected _appearance(action: 'save' | 'share' | 'qr'): 'filled' | 'outlined' {
+    return this._primary() === action ? 'filled' : 'outlined';
+  }
+
   protected _copy(): void {
-    void this._runAction(
-      () => this.actions().copy(requirePresent(this.controller().configText)),
-      sentences.copied,
-    );
+    void this._runAction(() => this.actions().copy(this.configText()), sentences.copied);
   }
 
   protected _share(): void {
-    this._runFileAction((config, fileName) => this.actions().share(config, fileName));
+    void this._runAction(() => this.actions().share(this.configText(), this.fileName()));
   }
 
   protected _save(): void {
-    this._runFileAction((config, fileName) => this.actions().save(config, fileName));
+    void this._runAction(() => this.actions().save(this.configText(), this.fileName()));
   }
 
   // The dialog and its encoder load with the first press, not with the page.
   protected _showQrCode(): void {
-    const { configText, fileName } = this.controller();
-    if (configText === null || fileName === null) return;
+    const configText = this.configText();
+    const fileName = this.fileName();
     this._closeQrCode();
     void this._runAction(async () => {
       const { openQrDialog } = await import('./qr_dialog.js');
       // The text may have gone or changed while the dialog loaded.
-      if (!this._shown || this.controller().configText !== configText) return;
+      if (!this._shown || this.configText() !== configText) return;
       this._closeQrCode();
       const dialog = openQrDialog(this._injector, { configText, fileName });
       this._qrCode = { dialog, configText };
@@ -123,25 +123,24 @@ export class ConfigResult implements OnInit, OnDestroy {
     this._qrCode = null;
   }
 
-  private _runFileAction(action: (config: string, fileName: string) => Promise<void>): void {
-    void this._runAction(() => {
-      const controller = this.controller();
-      return action(requirePresent(controller.configText), requirePresent(controller.fileName));
-    });
-  }
-
   // Only a copy is confirmed: the browser shows no sign of its own, while the share sheet and
   // the save dialog are signs enough. The message may outlive the result, as after a copy
-  // followed at once by Reset.
+  // followed at once by Reset. It shows at the top, clear of the buttons it answers.
   private async _runAction(operation: () => Promise<void>, doneMessage?: string): Promise<void> {
     try {
       await operation();
     } catch {
-      this._snackBar.open(sentences.actionFailed, undefined, { duration: actionFailedDuration });
+      this._snackBar.open(sentences.actionFailed, undefined, {
+        duration: actionFailedDuration,
+        verticalPosition: 'top',
+      });
       return;
     }
     if (doneMessage !== undefined) {
-      this._snackBar.open(doneMessage, undefined, { duration: copiedDuration });
+      this._snackBar.open(doneMessage, undefined, {
+        duration: copiedDuration,
+        verticalPosition: 'top',
+      });
     }
   }
 }

@@ -2,7 +2,6 @@ import { LiveAnnouncer } from '@angular/cdk/a11y';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   computed,
   DOCUMENT,
@@ -12,39 +11,40 @@ import {
   input,
   signal,
   viewChild,
+  ViewChild,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import type {
-  MatAutocompleteSelectedEvent,
-  MatAutocompleteTrigger,
-} from '@angular/material/autocomplete';
-import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
-import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { MatSliderModule } from '@angular/material/slider';
 import type { ConfigController } from '../../core/config_controller.js';
-import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
-import { NuvraRegion } from '../../core/models.js';
+import type { NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
+import { trimWhiteSpace } from '../../core/white_space.js';
 import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
 import { ConfigResult } from './config_result.js';
-import { latencyLabels } from './latency_labels.js';
-import { OptionSelection } from './option_selection.js';
-import { filterRegions } from './region_filter.js';
-import { RegionLatency } from './region_latency.js';
-import { endingOf, viewOf, type ScreenView } from './screen_view.js';
+import { CredentialFields } from './credential_fields.js';
+import { KeepaliveSlider } from './keepalive_slider.js';
+import { RegionField } from './region_field.js';
+import { endingOf, settingsLine, viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
-import { SecondsValueText } from './seconds_value_text.js';
 import { MtuField } from './mtu_field.js';
-import { PrivateIpsSwitch } from './private_ips_switch.js';
+import { SettingsSwitches, type SettingSwitch } from './settings_switches.js';
 import { SeveralButton } from './several_button.js';
 import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
+
+type SwitchKey = 'includeDns' | 'blockIpv6' | 'excludePrivateIps';
+
+const lossIcons: Readonly<Record<ConnectionLoss, string>> = {
+  sessionLost: 'link_off',
+  hostGone: 'power_off',
+};
+const lossHeadlines: Readonly<Record<ConnectionLoss, string>> = {
+  sessionLost: sentences.sessionLostHeadline,
+  hostGone: sentences.hostGoneHeadline,
+};
 
 /** The one screen: sign-in, region and settings, generation, and the result once there is one. */
 @Component({
@@ -54,18 +54,13 @@ import { SymbolIcon } from './symbol_icon.js';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ConfigResult,
-    MatAutocompleteModule,
+    CredentialFields,
+    KeepaliveSlider,
     MatButtonModule,
-    MatFormFieldModule,
-    MatInputModule,
-    MatSlideToggleModule,
-    MatSliderModule,
     MtuField,
-    OptionSelection,
-    PrivateIpsSwitch,
-    RegionLatency,
+    RegionField,
     ScrolledUnder,
-    SecondsValueText,
+    SettingsSwitches,
     SeveralButton,
     Spinner,
     SymbolIcon,
@@ -73,6 +68,8 @@ import { SymbolIcon } from './symbol_icon.js';
 })
 export class ConfigScreen implements OnInit, OnDestroy {
   readonly controller = input.required<ConfigController>();
+  /** The controller's change count: every change of its state changes this. */
+  readonly changes = input.required<number>();
   readonly actions = input.required<ConfigActions>();
   /** Set once the page can no longer reach its host; then nothing else can be done. */
   readonly connectionLoss = input<ConnectionLoss | null>(null);
@@ -80,70 +77,89 @@ export class ConfigScreen implements OnInit, OnDestroy {
   readonly regionLatencies = input<LatencyFigures>(new Map());
   /** Why the host has no usable CA for registrations, which the form is headed with; or empty. */
   readonly caNotice = input('');
+  /** Every registration would fail without a CA, so Generate waits for one. */
+  protected readonly caMissing = computed(() => this.caNotice() !== '');
 
   protected readonly _sentences = sentences;
-  protected readonly _keepaliveMin = keepaliveMin;
-  protected readonly _keepaliveMax = keepaliveMax;
+  protected readonly _lossIcons = lossIcons;
+  protected readonly _lossHeadlines = lossHeadlines;
 
-  // The editable texts of the two fields: the screen's only copies of the credentials.
-  protected readonly _usernameController = signal('');
-  protected readonly _passwordController = signal('');
-  // What is typed into the region field, or null while it shows the selected region.
+  // The screen's only copies of the credentials.
+  protected readonly _username = signal('');
+  protected readonly _password = signal('');
+  // What is typed into the region field and not taken yet.
   protected readonly _regionQuery = signal<string | null>(null);
-  // Whether the password field shows its text; hidden again after every generation and Reset.
-  protected readonly _passwordShown = signal(false);
-  // Whether the region menu's entries exist yet; from the field's first focus on, they do.
-  protected readonly _regionMenuWanted = signal(false);
+  // Whether Generate was refused for want of input, which the empty fields then say.
+  protected readonly _showMissing = signal(false);
 
   private readonly _announcer = inject(LiveAnnouncer);
   private readonly _document = inject(DOCUMENT);
   private readonly _injector = inject(Injector);
-  private readonly _changeDetector = inject(ChangeDetectorRef);
-  private readonly _usernameField = viewChild<ElementRef<HTMLElement>>('username');
+  private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly _credentials = viewChild(CredentialFields);
   private readonly _generateButton = viewChild<unknown, ElementRef<HTMLElement>>('generateButton', {
     read: ElementRef,
   });
-  private readonly _resultView = viewChild(ConfigResult);
+  // Updated at every redraw, so that a result gone from the page is not held here, and with it
+  // its configuration text, until someone asks.
+  @ViewChild(ConfigResult) private _resultView: ConfigResult | undefined;
   private readonly _mtuField = viewChild(MtuField);
   private readonly _severalButton = viewChild(SeveralButton);
-  private readonly _redraws = signal(0);
   private _shown = false;
 
   protected readonly _body = computed((): ScreenView => {
-    this._redraws();
+    this.changes();
     return viewOf(this.controller(), this.connectionLoss());
   });
 
-  protected readonly _regionText = computed(() => {
+  protected readonly _rejected = computed(() => {
     const body = this._body();
-    return this._regionQuery() ?? (body.kind === 'form' ? (body.selectedRegion?.name ?? '') : '');
+    return body.kind === 'form' && body.errorLine === sentences.authenticationRejected;
   });
 
-  protected readonly _regionOptions = computed(() => {
+  protected readonly _switches = computed((): readonly SettingSwitch<SwitchKey>[] => {
     const body = this._body();
-    return body.kind === 'form' ? filterRegions(body.regions, this._regionQuery() ?? '') : [];
+    if (body.kind !== 'form') return [];
+    return [
+      {
+        key: 'includeDns',
+        id: 'include-dns',
+        label: sentences.includeDns,
+        supporting: sentences.includeDnsSupporting,
+        checked: body.includeDns,
+      },
+      {
+        key: 'blockIpv6',
+        id: 'block-ipv6',
+        label: sentences.blockIpv6Label,
+        supporting: sentences.blockIpv6Supporting,
+        checked: body.blockIpv6,
+      },
+      {
+        key: 'excludePrivateIps',
+        id: 'exclude-private-ips',
+        label: sentences.excludePrivateIpsLabel,
+        supporting: sentences.excludePrivateIpsHint,
+        checked: body.excludePrivateIps,
+      },
+    ];
   });
 
-  protected readonly _latencyLabels = computed(() => latencyLabels(this.regionLatencies()));
-
-  private readonly _changed = (): void => {
-    if (this._shown) this._redraws.update((count) => count + 1);
-  };
+  protected readonly _resultSettings = computed(() => {
+    const body = this._body();
+    return body.kind === 'form' ? settingsLine(body) : '';
+  });
 
   ngOnInit(): void {
     this._shown = true;
-    const controller = this.controller();
-    controller.addListener(this._changed);
-    void controller.loadRegions();
+    void this.controller().loadRegions();
   }
 
   ngOnDestroy(): void {
     this._shown = false;
-    const controller = this.controller();
-    controller.removeListener(this._changed);
-    controller.dispose();
-    this._usernameController.set('');
-    this._passwordController.set('');
+    this.controller().dispose();
+    this._username.set('');
+    this._password.set('');
   }
 
   protected _retry(): void {
@@ -154,101 +170,47 @@ export class ConfigScreen implements OnInit, OnDestroy {
   protected _submit(event: Event): void {
     event.preventDefault();
     const body = this._body();
-    if (body.kind === 'form' && !body.generating) this._onGenerate();
+    if (body.kind === 'form' && !body.generating && !this.caMissing()) this._onGenerate();
   }
 
-  // Enter there picks the highlighted entry; it never generates with the region chosen before.
-  protected _keepEnterInRegionField(event: Event): void {
-    event.preventDefault();
+  protected _chooseRegion(region: NuvraRegion): void {
+    this.controller().selectRegion(region);
   }
 
-  // The field would take the focus from its own button, which then no longer says its state.
-  protected _toggleShowPassword(event: Event): void {
-    event.stopPropagation();
-    this._passwordShown.update((shown) => !shown);
+  protected _toggle({ key, checked }: { key: SwitchKey; checked: boolean }): void {
+    if (key === 'includeDns') this.controller().setIncludeDns(checked);
+    else if (key === 'blockIpv6') this.controller().setBlockIpv6(checked);
+    else this.controller().setExcludePrivateIps(checked);
   }
 
-  protected _textOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
-
-  protected _focusPassword(event: Event, password: HTMLInputElement): void {
-    event.preventDefault();
-    password.focus();
-  }
-
-  // The menu's entries are made when the field is first focused, not with the form: a long list
-  // would hold up the form's first drawing. They are drawn at once, before the menu opens on this
-  // same focus and looks for them.
-  protected _onRegionFieldFocus(event: FocusEvent): void {
-    (event.target as HTMLInputElement).select();
-    if (this._regionMenuWanted()) return;
-    this._regionMenuWanted.set(true);
-    this._changeDetector.detectChanges();
-  }
-
-  protected readonly _regionName = (region: NuvraRegion | null): string => region?.name ?? '';
-
-  // Once measured, the entry says in words what it shows: "US East, 23 ms, fastest".
-  protected _spokenName(region: NuvraRegion): string | null {
-    const latency = this._latencyLabels().get(region.id);
-    return latency === undefined ? null : `${region.name}${latency.spoken}`;
-  }
-
-  protected _isSelected(region: NuvraRegion): boolean {
-    return this.controller().selectedRegion?.equals(region) === true;
-  }
-
-  // Pressing an entry takes the focus off the field while the panel is still open;
-  // the panel's closing or the choice itself ends the typing then.
-  protected _leaveRegionField(trigger: MatAutocompleteTrigger): void {
-    if (!trigger.panelOpen) this._regionQuery.set(null);
-  }
-
-  // The panel also closes while the field keeps the focus, when nothing matches the text.
-  protected _regionPanelClosed(field: HTMLInputElement): void {
-    if (field.ownerDocument.activeElement !== field) this._regionQuery.set(null);
-  }
-
-  protected _chooseRegion(event: MatAutocompleteSelectedEvent): void {
-    this._regionQuery.set(null);
-    const region: unknown = event.option.value;
-    if (region instanceof NuvraRegion) this.controller().selectRegion(region);
-  }
-
-  protected _setIncludeDns(value: boolean): void {
-    this.controller().setIncludeDns(value);
-  }
-
-  protected _setBlockIpv6(value: boolean): void {
-    this.controller().setBlockIpv6(value);
-  }
-
-  protected readonly _bareNumber = (value: number): string => `${value}`;
-
-  protected _setKeepalive(value: number): void {
-    // Halves away from zero; the slider never goes below zero, where Math.round differs.
-    this.controller().setKeepalive(Math.round(value));
-  }
-
-  protected _sliderValueOf(event: Event): number {
-    return (event.target as HTMLInputElement).valueAsNumber;
+  protected _setKeepalive(seconds: number): void {
+    this.controller().setKeepalive(seconds);
   }
 
   private _onGenerate(): void {
     if (this._mtuField()?.blocksGeneration() === true) return;
+    // A field left empty, or a region typed and not taken, keeps the generation from starting.
+    const missing =
+      trimWhiteSpace(this._username()) === '' ||
+      this._password() === '' ||
+      this._regionQuery() !== null;
+    this._showMissing.set(missing);
+    if (missing) {
+      this._afterRedraw(() => this._focusFirstInvalid());
+      return;
+    }
     // Nothing observes a failure passed on to the button.
     this._generate().catch(() => undefined);
   }
 
   protected _reset(): void {
-    this._usernameController.set('');
-    this._passwordController.set('');
-    this._passwordShown.set(false);
+    this._username.set('');
+    this._password.set('');
     this._regionQuery.set(null);
     this._mtuField()?.clear();
+    this._showMissing.set(false);
     this.controller().reset();
-    this._afterRedraw(() => this._usernameField()?.nativeElement.focus());
+    this._afterRedraw(() => this._credentials()?.focusUsername());
   }
 
   protected _openSeveral(): void {
@@ -257,22 +219,21 @@ export class ConfigScreen implements OnInit, OnDestroy {
       controller: this.controller(),
       latencies: this.regionLatencies(),
       credentials: () => ({
-        username: this._usernameController(),
-        password: this._passwordController(),
+        username: this._username(),
+        password: this._password(),
       }),
     });
   }
 
   private async _generate(): Promise<void> {
-    const username = this._usernameController();
-    const password = this._passwordController();
+    const username = this._username();
+    const password = this._password();
     const startedFrom = this._document.activeElement;
     try {
       await this.controller().generate(username, password);
     } finally {
       if (this._shown) {
-        this._passwordController.set('');
-        this._passwordShown.set(false);
+        this._password.set('');
         this._afterRedraw(() => this._endGeneration(startedFrom));
       }
     }
@@ -290,7 +251,11 @@ export class ConfigScreen implements OnInit, OnDestroy {
       this._generateButton()?.nativeElement.focus();
       return;
     }
-    this._resultView()?.focusWarning();
+    this._resultView?.focusWarning();
+  }
+
+  private _focusFirstInvalid(): void {
+    this._host.nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
   }
 
   private _afterRedraw(step: () => void): void {

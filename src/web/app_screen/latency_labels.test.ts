@@ -38,11 +38,32 @@ describe('the latency labels of the region menu', () => {
       ['a', 'b'],
       'a',
     ],
+    [
+      'a tie as shown, 8 ms both, to the first in list order',
+      [
+        ['a', 8.4],
+        ['b', 7.6],
+      ],
+      ['a', 'b'],
+      'a',
+    ],
   ])('label only what was measured, with %s', (_, figures, labelled, fastest) => {
     const labels = latencyLabels(new Map(figures));
     expect([...labels.keys()]).toEqual(labelled);
     expect([...labels].filter(([, label]) => label.fastest).map(([id]) => id)).toEqual(
       fastest === null ? [] : [fastest],
     );
+  });
+
+  it('break a tie by the list order given, not by the order of the figures', () => {
+    const labels = latencyLabels(
+      new Map([
+        ['b', 5],
+        ['a', 5],
+      ]),
+      ['a', 'b'],
+    );
+    expect(labels.get('a')?.fastest).toBe(true);
+    expect(labels.get('b')?.fastest).toBe(false);
   });
 });

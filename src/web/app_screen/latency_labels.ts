@@ -11,18 +11,29 @@ export interface LatencyLabel {
   readonly spoken: string;
 }
 
-function fastestOf(figures: LatencyFigures): string | null {
+// By the figures as shown, so that two entries that read alike are alike: the first in list
+// order wins a tie.
+function fastestOf(figures: LatencyFigures, order: Iterable<string>): string | null {
   let fastest: string | null = null;
   let lowest = Number.POSITIVE_INFINITY;
-  for (const [id, figure] of figures) {
-    if (figure !== null && figure < lowest) [fastest, lowest] = [id, figure];
+  for (const id of order) {
+    const figure = figures.get(id);
+    if (figure == null) continue;
+    const shown = Math.round(figure);
+    if (shown < lowest) [fastest, lowest] = [id, shown];
   }
   return fastest;
 }
 
-/** The labels of the measured regions, by region id; a region without a figure has none. */
-export function latencyLabels(figures: LatencyFigures): ReadonlyMap<string, LatencyLabel> {
-  const fastest = fastestOf(figures);
+/**
+ * The labels of the measured regions, by region id; a region without a figure has none. The ids
+ * in list order decide ties, by default the figures' own order.
+ */
+export function latencyLabels(
+  figures: LatencyFigures,
+  order: Iterable<string> = figures.keys(),
+): ReadonlyMap<string, LatencyLabel> {
+  const fastest = fastestOf(figures, order);
   const labels = new Map<string, LatencyLabel>();
   for (const [id, figure] of figures) {
     if (figure === null) continue;

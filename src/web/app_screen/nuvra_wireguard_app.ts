@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ErrorHandler,
   InjectionToken,
   inject,
@@ -16,6 +17,7 @@ import type { HostConnection } from '../host_connection.js';
 import type { HostReports } from '../host_reports.js';
 import { SilentErrorHandler } from '../silent_error_handler.js';
 import { ConfigScreen } from './config_screen.js';
+import { changesOf } from './controller_changes.js';
 
 /** The name by which the browser lists the application. */
 export const applicationTitle = sentences.applicationTitle;
@@ -51,6 +53,7 @@ export function provideNuvraWireGuardApp(
 })
 export class NuvraWireGuardApp {
   protected readonly controller = inject(configController);
+  protected readonly changes = changesOf(this.controller, inject(DestroyRef));
   protected readonly connection = inject(hostConnection);
   protected readonly reports = inject(hostReports);
   protected readonly actions: ConfigActions = systemConfigActions;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigState, NuvraRegion, WgServer } from '../../core/models.js';
-import { endingOf, viewOf, type ScreenFields } from './screen_view.js';
+import { endingOf, settingsLine, viewOf, type ScreenFields } from './screen_view.js';
 
 const usEast = new NuvraRegion('us_east', 'US East', new WgServer('203.0.113.7', 'newjersey419'));
 const config = '[Interface]\n';
@@ -13,6 +13,8 @@ function fields(changes: Partial<ScreenFields>): ScreenFields {
     includeDns: true,
     keepalive: 25,
     blockIpv6: false,
+    excludePrivateIps: false,
+    mtu: null,
     configText: null,
     fileName: null,
     errorMessage: null,
@@ -27,6 +29,8 @@ const form = {
   includeDns: true,
   keepalive: 25,
   blockIpv6: false,
+  excludePrivateIps: false,
+  mtu: null,
   generating: false,
   errorLine: null,
   configText: null,
@@ -82,6 +86,7 @@ describe('the view of a page that lost its host', () => {
     const view = viewOf(fields({ state, configText: config }), loss);
     expect(view).toStrictEqual({
       kind: 'connectionLost',
+      loss,
       message: expect.stringMatching(sentence),
     });
   });
@@ -112,4 +117,24 @@ describe('the end of a generation', () => {
     const view = viewOf(fields({ state: ConfigState.result, configText: config }), 'hostGone');
     expect(endingOf(view)).toBeNull();
   });
+});
+
+describe('the settings line above a result', () => {
+  it.each([
+    [true, 25, false, false, null, 'NUVRA DNS · keepalive 25 s · IPv6 not blocked'],
+    [false, 0, true, false, null, 'No NUVRA DNS · no keepalive · IPv6 blocked'],
+    [
+      true,
+      25,
+      true,
+      true,
+      1280,
+      'NUVRA DNS · keepalive 25 s · IPv6 blocked · private IPs excluded · MTU 1280',
+    ],
+  ])(
+    'for DNS %s, keepalive %i, IPv6 blocked %s, private IPs excluded %s, MTU %s',
+    (includeDns, keepalive, blockIpv6, excludePrivateIps, mtu, line) => {
+      expect(settingsLine({ includeDns, keepalive, blockIpv6, excludePrivateIps, mtu })).toBe(line);
+    },
+  );
 });

@@ -12,6 +12,8 @@ export type ScreenFields = Pick<
   | 'includeDns'
   | 'keepalive'
   | 'blockIpv6'
+  | 'excludePrivateIps'
+  | 'mtu'
   | 'configText'
   | 'fileName'
   | 'errorMessage'
@@ -25,6 +27,9 @@ export interface FormView {
   readonly includeDns: boolean;
   readonly keepalive: number;
   readonly blockIpv6: boolean;
+  readonly excludePrivateIps: boolean;
+  /** The MTU the file sets; null for WireGuard's default. */
+  readonly mtu: number | null;
   /** Whether a generation runs, which disables the settings and the button. */
   readonly generating: boolean;
   readonly errorLine: string | null;
@@ -39,7 +44,7 @@ export type ScreenView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'empty' }
   | { readonly kind: 'loadError'; readonly message: string }
-  | { readonly kind: 'connectionLost'; readonly message: string }
+  | { readonly kind: 'connectionLost'; readonly loss: ConnectionLoss; readonly message: string }
   | FormView;
 
 /**
@@ -47,7 +52,7 @@ export type ScreenView =
  * no longer reach its host says so before anything else, since nothing else can be done.
  */
 export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null): ScreenView {
-  if (loss !== null) return { kind: 'connectionLost', message: sentences[loss] };
+  if (loss !== null) return { kind: 'connectionLost', loss, message: sentences[loss] };
   const state = fields.state;
   if (state === ConfigState.loadingRegions) return { kind: 'loading' };
   if (state === ConfigState.empty) return { kind: 'empty' };
@@ -61,6 +66,8 @@ export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null)
     includeDns: fields.includeDns,
     keepalive: fields.keepalive,
     blockIpv6: fields.blockIpv6,
+    excludePrivateIps: fields.excludePrivateIps,
+    mtu: fields.mtu,
     generating: state === ConfigState.generating,
     errorLine:
       state === ConfigState.error ? (fields.errorMessage ?? sentences.generationFailed) : null,
@@ -85,4 +92,21 @@ export function endingOf(view: ScreenView): GenerationEnding | null {
     return { focus: 'result', announcement: sentences.configurationReady };
   }
   return { focus: 'generateButton', announcement: null };
+}
+
+/** The settings a configuration was made with, in one line: "NUVRA DNS · keepalive 25 s · …". */
+export function settingsLine(
+  fields: Pick<FormView, 'includeDns' | 'keepalive' | 'blockIpv6' | 'excludePrivateIps' | 'mtu'>,
+) {
+  const keepalive =
+    fields.keepalive === 0
+      ? sentences.resultKeepaliveOff
+      : `${sentences.resultKeepalivePrefix}${fields.keepalive}${sentences.resultKeepaliveSuffix}`;
+  return [
+    fields.includeDns ? sentences.resultDns : sentences.resultNoDns,
+    keepalive,
+    fields.blockIpv6 ? sentences.resultIpv6Blocked : sentences.resultIpv6Open,
+    ...(fields.excludePrivateIps ? [sentences.resultPrivateIpsExcluded] : []),
+    ...(fields.mtu === null ? [] : [`${sentences.resultMtuPrefix}${fields.mtu}`]),
+  ].join(sentences.resultSettingsSeparator);
 }

@@ -1,8 +1,8 @@
 import { Directive, ElementRef, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { sentences } from '../../core/sentences.js';
+import { keepaliveText } from './keepalive_slider.js';
 
 /**
- * Makes assistive technology announce a slider thumb's value as "N seconds".
+ * Makes assistive technology announce a slider thumb's value in words: "Off", "N seconds".
  *
  * `mat-slider` writes its `displayWith` text both into the value indicator and into
  * `aria-valuetext`; the indicator shows the bare number, so the unit is put back here.
@@ -22,7 +22,7 @@ export class SecondsValueText implements OnInit, OnDestroy {
   }
 
   private _update(): void {
-    const text = `${Math.round(this._input.valueAsNumber)}${sentences.secondsSuffix}`;
+    const text = keepaliveText(Math.round(this._input.valueAsNumber));
     if (this._input.getAttribute('aria-valuetext') !== text) {
       this._input.setAttribute('aria-valuetext', text);
     }

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { MatSliderModule } from '@angular/material/slider';
+import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
+import { sentences } from '../../core/sentences.js';
+import { SecondsValueText } from './seconds_value_text.js';
+
+/** The keepalive as it is shown and spoken: "Off", "1 second", "25 seconds". */
+export function keepaliveText(seconds: number): string {
+  if (seconds === 0) return sentences.keepaliveOff;
+  if (seconds === 1) return sentences.oneSecond;
+  return `${seconds}${sentences.secondsSuffix}`;
+}
+
+/** The persistent keepalive, in whole seconds, with its value in words beside its name. */
+@Component({
+  selector: 'nuvra-keepalive-slider',
+  templateUrl: './keepalive_slider.html',
+  styleUrl: './keepalive_slider.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatSliderModule, SecondsValueText],
+})
+export class KeepaliveSlider {
+  readonly seconds = input.required<number>();
+  readonly disabled = input(false);
+  readonly secondsChange = output<number>();
+
+  protected readonly _sentences = sentences;
+  protected readonly _min = keepaliveMin;
+  protected readonly _max = keepaliveMax;
+  protected readonly _text = keepaliveText;
+  protected readonly _bareNumber = (value: number): string => `${value}`;
+
+  protected _set(value: number): void {
+    // Halves away from zero; the slider never goes below zero, where Math.round differs.
+    const seconds = Math.round(value);
+    if (seconds !== this.seconds()) this.secondsChange.emit(seconds);
+  }
+
+  protected _valueOf(event: Event): number {
+    return (event.target as HTMLInputElement).valueAsNumber;
+  }
+}

@@ -1,0 +1,139 @@
+import { LiveAnnouncer } from '@angular/cdk/a11y';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  model,
+  output,
+  signal,
+} from '@angular/core';
+import type {
+  MatAutocompleteSelectedEvent,
+  MatAutocompleteTrigger,
+} from '@angular/material/autocomplete';
+import { MatAutocompleteModule } from '@angular/material/autocomplete';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import type { LatencyFigures } from '../../core/host_operations_interface.js';
+import { NuvraRegion } from '../../core/models.js';
+import { sentences } from '../../core/sentences.js';
+import { FieldInvalid } from './field_errors.js';
+import { latencyLabels } from './latency_labels.js';
+import { OptionSelection } from './option_selection.js';
+import { regionMenu, regionTakenBy } from './region_filter.js';
+import { RegionLatency } from './region_latency.js';
+
+// Enough entries to scroll through; past them, typing narrows faster than scrolling finds.
+const shownEntries = 50;
+
+/** The region field: a search over the regions, whose menu shows their connect times. */
+@Component({
+  selector: 'nuvra-region-field',
+  templateUrl: './region_field.html',
+  styleUrl: './region_field.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FieldInvalid,
+    MatAutocompleteModule,
+    MatFormFieldModule,
+    MatInputModule,
+    NgTemplateOutlet,
+    OptionSelection,
+    RegionLatency,
+  ],
+})
+export class RegionField {
+  readonly regions = input.required<readonly NuvraRegion[]>();
+  readonly selected = input.required<NuvraRegion | null>();
+  readonly latencies = input<LatencyFigures>(new Map());
+  readonly disabled = input(false);
+  /** What is typed and not taken yet; null while the field shows the selected region. */
+  readonly query = model<string | null>(null);
+  readonly chosen = output<NuvraRegion>();
+
+  protected readonly _sentences = sentences;
+  // The menu's entries are made at the field's first focus: a long list would hold up the form.
+  protected readonly _wanted = signal(false);
+  // Whether the field was left with text that stands for no one region; typing keeps it so.
+  private readonly _leftUntaken = signal(false);
+  private readonly _announcer = inject(LiveAnnouncer);
+
+  protected readonly _text = computed(() => this.query() ?? this.selected()?.name ?? '');
+  protected readonly _labels = computed(() =>
+    latencyLabels(
+      this.latencies(),
+      this.regions().map((region) => region.id),
+    ),
+  );
+  private readonly _fastestId = computed(() => {
+    for (const [id, label] of this._labels()) if (label.fastest) return id;
+    return null;
+  });
+  protected readonly _menu = computed(() =>
+    regionMenu(this.regions(), this.query() ?? '', this._fastestId(), shownEntries),
+  );
+  protected readonly _invalid = computed(() => this.query() !== null && this._leftUntaken());
+
+  protected _typed(event: Event): void {
+    this.query.set((event.target as HTMLInputElement).value);
+    const matches = this._menu().matches;
+    const said =
+      matches === 1 ? sentences.oneRegionMatches : `${matches}${sentences.regionsMatchSuffix}`;
+    void this._announcer.announce(said, 'polite');
+  }
+
+  protected _focus(event: FocusEvent): void {
+    (event.target as HTMLInputElement).select();
+    this._wanted.set(true);
+  }
+
+  // Enter takes the only match even before the menu has marked it; it never submits the form.
+  protected _enter(event: Event): void {
+    event.preventDefault();
+    this._take(false);
+  }
+
+  // Pressing an entry takes the focus off the field while the panel is still open; the choice
+  // itself, or the panel's closing, ends the typing then.
+  protected _blur(trigger: MatAutocompleteTrigger): void {
+    if (!trigger.panelOpen) this._take();
+  }
+
+  protected _closed(field: HTMLInputElement): void {
+    if (field.ownerDocument.activeElement !== field) this._take();
+  }
+
+  protected _optionSelected(event: MatAutocompleteSelectedEvent): void {
+    const region: unknown = event.option.value;
+    if (region instanceof NuvraRegion) this._choose(region);
+  }
+
+  protected readonly _name = (region: NuvraRegion | null): string => region?.name ?? '';
+
+  // Once measured, the entry says in words what it shows: "US East, 23 ms, fastest".
+  protected _spokenName(region: NuvraRegion): string | null {
+    const latency = this._labels().get(region.id);
+    return latency === undefined ? null : `${region.name}${latency.spoken}`;
+  }
+
+  protected _isSelected(region: NuvraRegion): boolean {
+    return this.selected()?.equals(region) === true;
+  }
+
+  private _take(leaving = true): void {
+    const query = this.query();
+    if (query === null) return;
+    const region = regionTakenBy(this.regions(), query);
+    if (region !== null) this._choose(region);
+    else if (leaving) this._leftUntaken.set(true);
+  }
+
+  private _choose(region: NuvraRegion): void {
+    this._leftUntaken.set(false);
+    this.query.set(null);
+    this.chosen.emit(region);
+  }
+}
