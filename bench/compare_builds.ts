@@ -2,22 +2,30 @@
 // form is usable, alternating between a host serving build A and one serving build B. Startup
 // figures drift with the machine's load by more than most changes move them, so a change to the
 // page's start is judged here, interleaved, rather than by two runs of the pairs.
-// Usage: tsx bench/compare_builds.ts A B [--pairs N]   (A and B: folders like dist/web/browser)
+// With --step click it times a click on Generate instead, on one open page of each build; with
+// --step first-click, the first click on a page just opened.
+// Usage: tsx bench/compare_builds.ts A B [--pairs N] [--step start|click|first-click]
+//        (A and B: folders like dist/web/browser)
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
-import { freshPage, launchBrowser, openAndWait } from './pairs/browser.js';
+import type { Page } from '@playwright/test';
+import { freshPage, launchBrowser, openAndWait, selectors } from './pairs/browser.js';
 import {
   bundleChildren,
   startHostChild,
   startSimulator,
   type RunningHostChild,
 } from './pairs/children.js';
+import { clickToText } from './pairs/page_rows.js';
 import { interleave, ratioOf, summarize, type Summary } from './pairs/measure.js';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { pairs: { type: 'string', default: '25' } },
+  options: {
+    pairs: { type: 'string', default: '25' },
+    step: { type: 'string', default: 'start' },
+  },
 });
 const [first, second] = positionals;
 const pairs = Number(values.pairs);
@@ -25,6 +33,10 @@ if (first === undefined || second === undefined || positionals.length !== 2) {
   throw new Error('Name two built page folders.');
 }
 if (!Number.isInteger(pairs) || pairs < 1 || pairs > 500) throw new Error('--pairs: 1 to 500.');
+const step = values.step;
+if (step !== 'start' && step !== 'click' && step !== 'first-click') {
+  throw new Error('--step: start, click or first-click.');
+}
 
 const scripts = await bundleChildren();
 const simulator = await startSimulator(scripts);
@@ -39,8 +51,34 @@ const opened = (host: RunningHostChild) => async (): Promise<number> => {
   await page.context().close();
   return readyAt;
 };
+const openForm = async (host: RunningHostChild): Promise<Page> => {
+  const page = await freshPage(browser, 'form');
+  await openAndWait(page, await host.nextLaunchUrl());
+  await page.locator(selectors.username).fill(simulator.info.account.username);
+  return page;
+};
+const { password } = simulator.info.account;
+const later = async (host: RunningHostChild): Promise<() => Promise<number>> => {
+  const page = await openForm(host);
+  return async () => (await clickToText(page, password)).total;
+};
+const firstClick = (host: RunningHostChild) => async (): Promise<number> => {
+  const page = await openForm(host);
+  try {
+    return (await clickToText(page, password)).total;
+  } finally {
+    await page.context().close();
+  }
+};
+const samples =
+  step === 'start'
+    ? [opened(hostA), opened(hostB)]
+    : step === 'click'
+      ? [await later(hostA), await later(hostB)]
+      : [firstClick(hostA), firstClick(hostB)];
 try {
-  const result = await interleave(opened(hostA), opened(hostB), {
+  const [a, b] = samples as [() => Promise<number>, () => Promise<number>];
+  const result = await interleave(a, b, {
     warmUp: 4,
     pairs,
     budgetMs: 600_000,
@@ -49,7 +87,7 @@ try {
     `${median.toFixed(unit === '×' ? 3 : 0)}${unit} [${low.toFixed(unit === '×' ? 3 : 0)}–` +
     `${high.toFixed(unit === '×' ? 3 : 0)}] n=${count}`;
   process.stdout.write(
-    `form usable, from navigation: A ${shown(summarize(result.project), ' ms')}, ` +
+    `${step === 'start' ? 'form usable, from navigation' : `${step} → text laid out`}: A ${shown(summarize(result.project), ' ms')}, ` +
       `B ${shown(summarize(result.reference), ' ms')}, A/B ${shown(ratioOf(result), '×')}\n`,
   );
 } finally {

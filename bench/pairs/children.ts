@@ -82,10 +82,13 @@ export type ServedSimulatorInfo = SimulatorInfo & {
   readonly server: NonNullable<SimulatorInfo['server']>;
 };
 
+/** The provider simulator; `regions` pads its server list to that many regions. */
 export async function startSimulator(
   scripts: ChildScripts,
+  regions?: number,
 ): Promise<RunningChild & { readonly info: ServedSimulatorInfo }> {
-  const child = spawn(process.execPath, [scripts.simulator], {
+  const args = regions === undefined ? [] : [String(regions)];
+  const child = spawn(process.execPath, [scripts.simulator, ...args], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

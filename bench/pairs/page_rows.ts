@@ -36,7 +36,7 @@ async function openForm(browser: Browser, host: RunningHostChild): Promise<Page>
  * One click on Generate, timed in the page from the click's own time stamp. The password is
  * typed again first: the screen empties its field after every generation.
  */
-async function clickToText(page: Page, password: string): Promise<ClickTiming> {
+export async function clickToText(page: Page, password: string): Promise<ClickTiming> {
   await page.locator(selectors.password).fill(password);
   const box = await generateButton(page).boundingBox();
   if (box === null) throw new Error('Generate is not on the screen.');

@@ -1,8 +1,10 @@
 // A child process of the benchmarks: the provider simulator on loopback, alone on its own event
 // loop so that neither the host nor the floor shares it. It reports its endpoints once over IPC.
+// Usage: node simulator_process.mjs [REGIONS]   (a server list padded to that many regions)
 import { startProviderSimulator } from '../../src/demo/provider_simulator.js';
 
-const simulator = await startProviderSimulator({ ipv6Region: false });
+const regionCount = Number(process.argv[2] ?? 0);
+const simulator = await startProviderSimulator({ ipv6Region: false, regionCount });
 const served = simulator.regions.find((region) => region.ip !== null);
 
 process.send?.({

@@ -4,7 +4,12 @@ import { registrationPort } from '../core/defaults.js';
 import { CertificateAuthority } from './certificates.js';
 import { listen, listenOnRandomLoopback } from './loopback_listener.js';
 import { createRegistrationServer } from './registration_server.js';
-import { serverListDocument, simulatedRegions, type SimulatedRegion } from './simulated_regions.js';
+import {
+  paddedRegions,
+  serverListDocument,
+  simulatedRegions,
+  type SimulatedRegion,
+} from './simulated_regions.js';
 import {
   defaultBehaviour,
   type SimulatedRequest,
@@ -25,6 +30,8 @@ export interface SimulatorOptions {
    */
   readonly ipv6Region?: boolean;
   readonly behaviour?: Partial<SimulatorBehaviour>;
+  /** How many regions the server list holds, padded past the simulated ones; theirs by default. */
+  readonly regionCount?: number;
   readonly account?: SimulatorAccount;
 }
 
@@ -103,7 +110,14 @@ export async function startProviderSimulator(
         addresses.set(region.id, await listenOnRandomLoopback(server, registrationPort));
       }
     }
-    const serverList = serverListDocument(included, addresses);
+    const listed = paddedRegions(included, options.regionCount ?? 0);
+    const first = included[0];
+    if (first !== undefined) {
+      const shared = addresses.get(first.id);
+      for (const padding of listed.slice(included.length))
+        if (shared !== undefined) addresses.set(padding.id, shared);
+    }
+    const serverList = serverListDocument(listed, addresses);
     const webApi = createWebApiServer({
       state,
       certificate: await authority.issue({
@@ -124,9 +138,7 @@ export async function startProviderSimulator(
       serverListUrl: base + serverListPath,
       tokenUrl: base + tokenPath,
       regions: Object.freeze(
-        included.map((region) =>
-          Object.freeze({ ...region, ip: addresses.get(region.id) ?? null }),
-        ),
+        listed.map((region) => Object.freeze({ ...region, ip: addresses.get(region.id) ?? null })),
       ),
       requests: state.requests,
       close: async () => {

@@ -37,6 +37,21 @@ export const simulatedRegions: readonly SimulatedRegion[] = Object.freeze([
   }),
 ]);
 
+/**
+ * The simulated regions, padded with plain ones ("Region 10", …) up to `count` for a long menu;
+ * the padding shares the first listed server, so that every dial stays on loopback.
+ */
+export function paddedRegions(
+  regions: readonly SimulatedRegion[],
+  count: number,
+): readonly SimulatedRegion[] {
+  const padding = Array.from({ length: Math.max(count - regions.length, 0) }, (_, index) => {
+    const number = regions.length + index + 1;
+    return region(`region_${number}`, `Region ${number}`, regions[0]?.cn ?? '');
+  });
+  return Object.freeze([...regions, ...padding]);
+}
+
 /** Where each region's server listens; regions without a running server use documentation addresses. */
 export type ServerAddresses = ReadonlyMap<string, string>;
 
