@@ -226,8 +226,8 @@ function table(
 const maps = await sourceMaps(webRoot);
 const anchorPage = await buildAnchorPage({ sourceMap: true });
 const anchorMaps = await sourceMaps(anchorPage.webRoot);
-const anchor = await startAnchorPage(anchorPage);
 const scripts = await bundleChildren();
+const anchor = await startAnchorPage(scripts, anchorPage);
 const simulator = await startSimulator(scripts);
 const host = await startHostChild(scripts, simulator.info, { webRoot });
 const browser = await launchBrowser();

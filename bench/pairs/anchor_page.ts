@@ -1,22 +1,20 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { startBareServer, type RunningChild } from './children.js';
+import { startBareServer, type ChildScripts, type RunningChild } from './children.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const anchorSources = join(root, 'bench', 'anchor');
 const cache = join(root, 'node_modules', '.cache', 'nuvra-bench');
 
-/** The anchor page, built, and the script of its bare server. */
+/** The anchor page, built. */
 export interface BuiltAnchorPage {
   readonly webRoot: string;
-  readonly serverScript: string;
 }
 
 /**
  * Builds the minimal Angular Material page of bench/anchor with the installed Angular CLI, as
- * the project's own page is built (with source maps when asked), and bundles its bare server.
+ * the project's own page is built (with source maps when asked).
  */
 export async function buildAnchorPage(
   options: { readonly sourceMap?: boolean } = {},
@@ -35,23 +33,13 @@ export async function buildAnchorPage(
       code === 0 ? resolve() : reject(new Error(`The anchor page's build failed (${code}).`)),
     );
   });
-  const serverScript = join(cache, 'anchor_page_server.mjs');
-  await build({
-    entryPoints: [join(root, 'bench', 'pairs', 'anchor_page_server.ts')],
-    outfile: serverScript,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return { webRoot: join(output, 'browser'), serverScript };
+  return { webRoot: join(output, 'browser') };
 }
 
 /** The anchor page's bare server, with the address it printed. */
 export function startAnchorPage(
+  scripts: ChildScripts,
   page: BuiltAnchorPage,
 ): Promise<RunningChild & { readonly url: string }> {
-  return startBareServer('The anchor page', page.serverScript, [page.webRoot]);
+  return startBareServer('The anchor page', scripts.anchorPage, [page.webRoot]);
 }

@@ -13,6 +13,7 @@ export interface ChildScripts {
   readonly host: string;
   readonly memoryProbe: string;
   readonly blankPage: string;
+  readonly anchorPage: string;
 }
 
 /** Bundles the child entries as the host's own build does: the project inlined, packages not. */
@@ -22,6 +23,7 @@ export async function bundleChildren(): Promise<ChildScripts> {
     host: 'host_process.ts',
     memoryProbe: 'memory_probe.ts',
     blankPage: 'blank_page_server.ts',
+    anchorPage: 'anchor_page_server.ts',
   };
   await build({
     entryPoints: Object.values(entries).map((file) => join(root, 'bench', 'pairs', file)),
@@ -40,6 +42,7 @@ export async function bundleChildren(): Promise<ChildScripts> {
     host: script(entries.host),
     memoryProbe: script(entries.memoryProbe),
     blankPage: script(entries.blankPage),
+    anchorPage: script(entries.anchorPage),
   };
 }
 

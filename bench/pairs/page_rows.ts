@@ -152,7 +152,7 @@ export async function startRows(
   simulator: ServedSimulatorInfo,
   options: PairOptions,
 ): Promise<Row[]> {
-  const anchor = await startAnchorPage(await buildAnchorPage());
+  const anchor = await startAnchorPage(scripts, await buildAnchorPage());
   const blank = await startBlankPage(scripts);
   try {
     const timelines: StartTimeline[] = [];
