@@ -16,7 +16,7 @@ import { mtuOf } from './mtu_text.js';
 @Component({
   selector: 'nuvra-mtu-field',
   templateUrl: './mtu_field.html',
-  styleUrl: './settings_rows.scss',
+  styleUrl: './mtu_field.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatFormFieldModule, MatInputModule],
 })
