@@ -17,7 +17,7 @@ import {
   outputPathFor,
 } from './config_file.js';
 import { PromptCancelled, readCredentials } from './credentials.js';
-import { distinctFileNames } from './file_names.js';
+import { distinctFileNames } from '../core/distinct_file_names.js';
 import { Interrupted, interruptedExitCode, type Interruption } from './interruption.js';
 import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
