@@ -1,6 +1,6 @@
 import input from '@inquirer/input';
 import password from '@inquirer/password';
-import { sentences } from '../core/sentences.js';
+import { commandLineSentences } from '../core/sentences.js';
 import { trimWhiteSpace } from '../core/white_space.js';
 import type { CliIo } from './cli_io.js';
 import { Interrupted } from './interruption.js';
@@ -35,8 +35,9 @@ export async function readCredentials(
   const answers = io.stdin.isTTY
     ? await promptOnTerminal(io, username, signal)
     : await readLines(io.stdin, username);
-  if (trimWhiteSpace(answers.username) === '') throw new UsageError(sentences.usernameEmpty);
-  if (answers.password === '') throw new UsageError(sentences.passwordEmpty);
+  if (trimWhiteSpace(answers.username) === '')
+    throw new UsageError(commandLineSentences.usernameEmpty);
+  if (answers.password === '') throw new UsageError(commandLineSentences.passwordEmpty);
   return answers;
 }
 
@@ -48,9 +49,10 @@ async function promptOnTerminal(
   // Prompts go to stderr: stdout carries only the configuration.
   const context = { input: io.stdin, output: io.stderr, clearPromptOnDone: true, signal };
   try {
-    const name = username ?? (await input({ message: sentences.usernamePrompt }, context));
+    const name =
+      username ?? (await input({ message: commandLineSentences.usernamePrompt }, context));
     const secret = await password(
-      { message: sentences.passwordPrompt, toggleMask: false },
+      { message: commandLineSentences.passwordPrompt, toggleMask: false },
       context,
     );
     return { username: name, password: secret };
@@ -89,7 +91,7 @@ function lineReader(stream: NodeJS.ReadableStream): LineReader {
   const chunks = stream[Symbol.asyncIterator]() as AsyncIterator<Buffer | string>;
   let pending = Buffer.alloc(0);
   let ended = false;
-  const tooLong = () => new UsageError(sentences.inputLineTooLong);
+  const tooLong = () => new UsageError(commandLineSentences.inputLineTooLong);
   return {
     next: async () => {
       for (;;) {

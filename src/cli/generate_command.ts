@@ -4,7 +4,7 @@ import { configRenderer } from '../core/config_renderer.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
 import { ConfigState, type NuvraRegion } from '../core/models.js';
 import { qrCodeOf } from '../core/qr_code.js';
-import { fillSentence, sentences } from '../core/sentences.js';
+import { commandLineSentences, fillSentence, sentences } from '../core/sentences.js';
 import { trimWhiteSpace } from '../core/white_space.js';
 import type { CaReport } from '../provider_client/pinned_ca.js';
 import { caProblemLine } from '../provider_client/pinned_ca.js';
@@ -74,22 +74,23 @@ function several(options: GenerateOptions): boolean {
 }
 
 async function checkArguments(options: GenerateOptions): Promise<void> {
-  if (options.password !== undefined) throw new UsageError(sentences.passwordArgument);
+  if (options.password !== undefined) throw new UsageError(commandLineSentences.passwordArgument);
   const sources = [(options.region?.length ?? 0) > 0, options.all, options.fastest].filter(Boolean);
-  if (sources.length !== 1) throw new UsageError(sentences.noRegionNamed);
+  if (sources.length !== 1) throw new UsageError(commandLineSentences.noRegionNamed);
   if (options.username !== undefined && trimWhiteSpace(options.username) === '') {
-    throw new UsageError(sentences.usernameEmpty);
+    throw new UsageError(commandLineSentences.usernameEmpty);
   }
   const output = outputOf(options);
   if (several(options)) {
-    if (options.qr) throw new UsageError(sentences.severalWithQr);
+    if (options.qr) throw new UsageError(commandLineSentences.severalWithQr);
     if (output === undefined || !(await isDirectory(output))) {
-      throw new UsageError(sentences.severalNeedDirectory);
+      throw new UsageError(commandLineSentences.severalNeedDirectory);
     }
   } else if (output !== undefined && output !== '' && !(await isDirectory(output))) {
     // Found out now rather than after a key has been registered for nothing.
     const folder = output.endsWith('/') ? output : dirname(output);
-    if (!(await isDirectory(folder))) throw new UsageError(sentences.outputDirectoryMissing);
+    if (!(await isDirectory(folder)))
+      throw new UsageError(commandLineSentences.outputDirectoryMissing);
   }
 }
 
@@ -108,12 +109,12 @@ async function chooseRegions(
   const { controller } = context;
   if (options.all) return [...controller.regions];
   if (options.fastest) {
-    progress.show(sentences.measuringLatency);
+    progress.show(commandLineSentences.measuringLatency);
     const measured = await context.interruption.until(
       measureLatencies(controller.regions, context.probe),
     );
     const [fastest] = fastestFirst(measured);
-    if (fastest?.latencyMs == null) throw fail(context, progress, sentences.noLatency);
+    if (fastest?.latencyMs == null) throw fail(context, progress, commandLineSentences.noLatency);
     return [fastest.region];
   }
   const chosen: NuvraRegion[] = [];
@@ -157,7 +158,7 @@ function qrText(text: string, io: CliIo): string {
   if (io.stdout.isTTY && columns !== undefined && columns < code.size) {
     // Printed anyway: it may be read after the terminal is widened, or piped on.
     io.stderr.write(
-      `${fillSentence(sentences.qrTooWide, { columns: code.size, width: columns })}\n`,
+      `${fillSentence(commandLineSentences.qrTooWide, { columns: code.size, width: columns })}\n`,
     );
   }
   const colours = io.stdout.isTTY === true && !conventionsOf(io).noColour;
@@ -182,7 +183,7 @@ async function generateAll(
       : null;
   if (single) reserved.push(single);
 
-  progress.show(sentences.loadingRegionsWait);
+  progress.show(commandLineSentences.loadingRegionsWait);
   await interruption.until(controller.loadRegions());
   if (controller.state === ConfigState.error) {
     throw fail(context, progress, controller.errorMessage ?? '');
@@ -207,7 +208,7 @@ async function generateAll(
   controller.setMtu(options.mtu ?? null);
   for (const { region, file } of targets) {
     controller.selectRegion(region);
-    progress.show(fillSentence(sentences.generatingFor, { region: region.name }));
+    progress.show(fillSentence(commandLineSentences.generatingFor, { region: region.name }));
     await interruption.until(controller.generate(credentials.username, credentials.password));
     if (controller.state !== ConfigState.result || controller.configText === null) {
       throw fail(context, progress, controller.errorMessage ?? '');
@@ -219,25 +220,33 @@ async function generateAll(
       continue;
     }
     await file.commit(text);
-    io.stderr.write(`${fillSentence(sentences.wrote, { path: file.path, region: region.name })}\n`);
+    io.stderr.write(
+      `${fillSentence(commandLineSentences.wrote, { path: file.path, region: region.name })}\n`,
+    );
   }
 }
 
 function exitCodeOf(error: unknown, context: GenerateContext, progress: Progress): number {
   if (error instanceof Stop) return error.exitCode;
   if (error instanceof Interrupted) {
-    fail(context, progress, sentences.cancelled);
+    fail(context, progress, commandLineSentences.cancelled);
     return interruptedExitCode;
   }
   if (error instanceof PromptCancelled)
-    return fail(context, progress, sentences.cancelled).exitCode;
+    return fail(context, progress, commandLineSentences.cancelled).exitCode;
   if (error instanceof OutputFileError) {
-    return fail(context, progress, fillSentence(sentences[error.problem], { path: error.path }))
-      .exitCode;
+    return fail(
+      context,
+      progress,
+      fillSentence(commandLineSentences[error.problem], { path: error.path }),
+    ).exitCode;
   }
   if (error instanceof OutputWriteError) {
-    return fail(context, progress, fillSentence(sentences.outputWriteFailed, { path: error.path }))
-      .exitCode;
+    return fail(
+      context,
+      progress,
+      fillSentence(commandLineSentences.outputWriteFailed, { path: error.path }),
+    ).exitCode;
   }
   throw error;
 }

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import { packageVersion } from '../provider_client/package_version.js';
 import { interruptionFrom } from './interruption.js';
 import { programFor } from './program.js';
-import { sentences } from '../core/sentences.js';
+import { commandLineSentences } from '../core/sentences.js';
 
 // roff reads a backslash as an escape, a leading dot or quote as a request, and "-" as a hyphen.
 function roff(text: string): string {
@@ -45,13 +45,13 @@ export function manPage(program: Command, version: string): string {
       ...optionEntries(layout.visibleOptions(command)),
     ]),
     '.SS help [command]',
-    paragraph(sentences.helpHelpCommand),
+    paragraph(commandLineSentences.helpHelpCommand),
     '.SH PASSWORD',
-    paragraph(sentences.helpPasswordNote),
+    paragraph(commandLineSentences.helpPasswordNote),
     '.SH ENVIRONMENT',
-    paragraph(sentences.helpEnvironment),
+    paragraph(commandLineSentences.helpEnvironment),
     '.SH EXIT STATUS',
-    paragraph(sentences.helpExitStatus),
+    paragraph(commandLineSentences.helpExitStatus),
   ];
   return `${lines.join('\n')}\n`;
 }

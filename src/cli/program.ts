@@ -1,6 +1,6 @@
 import { Command, InvalidArgumentError, Option } from 'commander';
 import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from '../core/defaults.js';
-import { fillSentence, sentences } from '../core/sentences.js';
+import { commandLineSentences, fillSentence, sentences } from '../core/sentences.js';
 import { packageAssetLoader } from '../provider_client/package_assets.js';
 import { packageVersion } from '../provider_client/package_version.js';
 import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
@@ -25,7 +25,7 @@ const verboseOperations = {
 function keepaliveOf(text: string): number {
   const seconds = /^[0-9]+$/.test(text) ? Number(text) : NaN;
   if (!(seconds >= keepaliveMin && seconds <= keepaliveMax)) {
-    throw new InvalidArgumentError(sentences.keepaliveRange);
+    throw new InvalidArgumentError(commandLineSentences.keepaliveRange);
   }
   return seconds;
 }
@@ -42,7 +42,7 @@ function collect(value: string, previous: readonly string[] = []): readonly stri
 
 function shortUsage(command: string, usage: string): string {
   const named = { command: `${programName} ${command}`, usage };
-  return `${fillSentence(sentences.usageLine, named)}\n${fillSentence(sentences.usageHint, named)}`;
+  return `${fillSentence(commandLineSentences.usageLine, named)}\n${fillSentence(commandLineSentences.usageHint, named)}`;
 }
 
 /** What the commands run with; the man page and the completion scripts need none of it. */
@@ -62,11 +62,11 @@ export function programFor(run: ProgramRun): Command {
   const finish = (code: number): void => run.finish(code);
   const widthOf = (stream: CliIo['stdout']): number => stream.columns ?? 80;
   const program = new Command(programName)
-    .description(sentences.helpProgram)
-    .version(packageVersion, '-V, --version', sentences.helpVersion)
-    .helpOption('-h, --help', sentences.helpHelp)
-    .helpCommand('help [command]', sentences.helpHelpCommand)
-    .option('--verbose', sentences.helpVerbose)
+    .description(commandLineSentences.helpProgram)
+    .version(packageVersion, '-V, --version', commandLineSentences.helpVersion)
+    .helpOption('-h, --help', commandLineSentences.helpHelp)
+    .helpCommand('help [command]', commandLineSentences.helpHelpCommand)
+    .option('--verbose', commandLineSentences.helpVerbose)
     .exitOverride()
     .configureHelp({ showGlobalOptions: true })
     // Plain help text on the given streams; colour is never worked out from the environment.
@@ -78,7 +78,7 @@ export function programFor(run: ProgramRun): Command {
       getOutHasColors: () => false,
       getErrHasColors: () => false,
     })
-    .showHelpAfterError(sentences.helpCommandsHint);
+    .showHelpAfterError(commandLineSentences.helpCommandsHint);
 
   const probe = tcpConnectProbe();
   const assetsWith = (caFile: string | undefined) => {
@@ -89,8 +89,8 @@ export function programFor(run: ProgramRun): Command {
   const details: string[] = [];
   const onFailure: FailureListener = (operation, error) => {
     if (program.opts<{ verbose?: boolean }>().verbose !== true) return;
-    const line = fillSentence(sentences.verboseFailure, {
-      operation: sentences[verboseOperations[operation]],
+    const line = fillSentence(commandLineSentences.verboseFailure, {
+      operation: commandLineSentences[verboseOperations[operation]],
       detail: failureDetail(error),
     });
     details.push(`${line}\n`);
@@ -102,9 +102,9 @@ export function programFor(run: ProgramRun): Command {
 
   program
     .command('regions')
-    .description(sentences.helpRegions)
-    .option('--json', sentences.helpJson)
-    .option('--latency', sentences.helpLatency)
+    .description(commandLineSentences.helpRegions)
+    .option('--json', commandLineSentences.helpJson)
+    .option('--latency', commandLineSentences.helpLatency)
     .showHelpAfterError(shortUsage('regions', '[--json] [--latency]'))
     .action(async (options: RegionsOptions) => {
       const controller = createCliController(wiring, onFailure);
@@ -113,27 +113,32 @@ export function programFor(run: ProgramRun): Command {
 
   const generate = program
     .command('generate')
-    .description(sentences.helpGenerate)
+    .description(commandLineSentences.helpGenerate)
     .usage('--region ID_OR_NAME [options]')
-    .option('-r, --region <id-or-name>', sentences.helpRegion, collect)
-    .addOption(new Option('--all', sentences.helpAll).conflicts(['region', 'fastest']))
-    .addOption(new Option('--fastest', sentences.helpFastest).conflicts('region'))
-    .option('-u, --username <name>', sentences.helpUsername)
-    .option('--no-dns', sentences.helpNoDns)
-    .option('--keepalive <seconds>', sentences.helpKeepalive, keepaliveOf, keepaliveDefault)
-    .option('--block-ipv6', sentences.helpBlockIpv6)
-    .option('--exclude-private-ips', sentences.helpExcludePrivateIps)
-    .option('--mtu <bytes>', sentences.helpMtu, mtuOf)
-    .option('-o, --output <file-or-dir>', sentences.helpOutput)
-    .option('-f, --force', sentences.helpForce)
-    .addOption(new Option('--qr', sentences.helpQr).conflicts('output'))
-    .option('--ca <file>', sentences.helpCa)
+    .option('-r, --region <id-or-name>', commandLineSentences.helpRegion, collect)
+    .addOption(new Option('--all', commandLineSentences.helpAll).conflicts(['region', 'fastest']))
+    .addOption(new Option('--fastest', commandLineSentences.helpFastest).conflicts('region'))
+    .option('-u, --username <name>', commandLineSentences.helpUsername)
+    .option('--no-dns', commandLineSentences.helpNoDns)
+    .option(
+      '--keepalive <seconds>',
+      commandLineSentences.helpKeepalive,
+      keepaliveOf,
+      keepaliveDefault,
+    )
+    .option('--block-ipv6', commandLineSentences.helpBlockIpv6)
+    .option('--exclude-private-ips', commandLineSentences.helpExcludePrivateIps)
+    .option('--mtu <bytes>', commandLineSentences.helpMtu, mtuOf)
+    .option('-o, --output <file-or-dir>', commandLineSentences.helpOutput)
+    .option('-f, --force', commandLineSentences.helpForce)
+    .addOption(new Option('--qr', commandLineSentences.helpQr).conflicts('output'))
+    .option('--ca <file>', commandLineSentences.helpCa)
     // Declared only to be refused: the password never travels in an argument, nor in an error.
     .addOption(new Option('--password [password]').hideHelp())
     // Wrapped as the options are, to the help's width.
     .addHelpText('after', () => {
       const width = Math.min(widthOf(io.stdout), 80);
-      return `\n${program.createHelp().boxWrap(sentences.helpPasswordNote, width)}\n`;
+      return `\n${program.createHelp().boxWrap(commandLineSentences.helpPasswordNote, width)}\n`;
     })
     .showHelpAfterError(shortUsage('generate', '--region ID_OR_NAME [options]'));
   generate.action(async (options: GenerateOptions & { ca?: string }) => {
@@ -152,15 +157,15 @@ export function programFor(run: ProgramRun): Command {
       );
     } catch (error) {
       if (error instanceof UsageError)
-        generate.error(`${sentences.usageErrorPrefix}${error.message}`, { exitCode: 2 });
+        generate.error(`${commandLineSentences.usageErrorPrefix}${error.message}`, { exitCode: 2 });
       throw error;
     }
   });
 
   program
     .command('completion')
-    .description(sentences.helpCompletion)
-    .addArgument(program.createArgument('<shell>', sentences.helpShell).choices(shells))
+    .description(commandLineSentences.helpCompletion)
+    .addArgument(program.createArgument('<shell>', commandLineSentences.helpShell).choices(shells))
     .showHelpAfterError(shortUsage('completion', shells.join('|')))
     .action((shell: Shell) => {
       io.stdout.write(completionScript(program, shell));

@@ -1,6 +1,6 @@
 import leven from 'leven';
 import type { NuvraRegion } from '../core/models.js';
-import { fillSentence, sentences } from '../core/sentences.js';
+import { commandLineSentences, fillSentence } from '../core/sentences.js';
 
 /** The regions that one `--region` value names: its id, or its name in any case. */
 export function regionNamed(
@@ -41,14 +41,14 @@ export function closeMatches(regions: readonly NuvraRegion[], wanted: string): N
 /** The usage text for a value that names no region. */
 export function unknownRegionText(regions: readonly NuvraRegion[], wanted: string): string {
   const matches = closeMatches(regions, wanted);
-  const lines: string[] = [fillSentence(sentences.noRegionCalled, { wanted })];
+  const lines: string[] = [fillSentence(commandLineSentences.noRegionCalled, { wanted })];
   if (matches.length > 0) {
     lines.push(
-      sentences.closeMatches,
+      commandLineSentences.closeMatches,
       ...matches.map((region) => `  ${region.id}  ${region.name}`),
     );
   } else {
-    lines.push(sentences.regionsListsAll);
+    lines.push(commandLineSentences.regionsListsAll);
   }
   return lines.join('\n');
 }

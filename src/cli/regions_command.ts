@@ -1,7 +1,7 @@
 import type { ConfigController } from '../core/config_controller.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
 import { ConfigState } from '../core/models.js';
-import { sentences } from '../core/sentences.js';
+import { commandLineSentences, sentences } from '../core/sentences.js';
 import type { CliIo } from './cli_io.js';
 import { Interrupted, interruptedExitCode, type Interruption } from './interruption.js';
 import { progressOn } from './progress.js';
@@ -25,7 +25,7 @@ function textOf(rows: readonly Row[], latency: boolean): string {
   const idWidth = Math.max(0, ...rows.map((row) => row.id.length));
   const figures = rows.map((row) =>
     row.latencyMs == null
-      ? sentences.latencyUnknown
+      ? commandLineSentences.latencyUnknown
       : `${row.latencyMs}${sentences.millisecondsSuffix}`,
   );
   const figureWidth = Math.max(0, ...figures.map((figure) => figure.length));
@@ -44,11 +44,11 @@ async function rowsOf(
   interruption: Interruption,
   show: (text: string) => void,
 ): Promise<Row[] | null> {
-  show(sentences.loadingRegionsWait);
+  show(commandLineSentences.loadingRegionsWait);
   await interruption.until(controller.loadRegions());
   if (controller.state === ConfigState.error) return null;
   if (!options.latency) return controller.regions.map(({ id, name }) => ({ id, name }));
-  show(sentences.measuringLatency);
+  show(commandLineSentences.measuringLatency);
   const measured = await interruption.until(measureLatencies(controller.regions, probe));
   return fastestFirst(measured).map(({ region, latencyMs }) => ({
     id: region.id,
@@ -72,7 +72,7 @@ export async function runRegions(
   } catch (error) {
     if (!(error instanceof Interrupted)) throw error;
     progress.stop();
-    io.stderr.write(`${sentences.cancelled}\n`);
+    io.stderr.write(`${commandLineSentences.cancelled}\n`);
     return interruptedExitCode;
   }
   progress.stop();

@@ -52,6 +52,8 @@ export const sentences = {
   excludePrivateIpsHint: 'Printers, file shares and the router stay reachable outside the tunnel.',
   mtuLabel: 'MTU',
   mtuHint: 'Leave empty for the WireGuard default.',
+  /** Under the MTU field, and the command line's usage error. */
+  mtuRange: 'The MTU is a whole number from 1280 to 9000.',
   /** After a number of seconds, in the keepalive line and in the slider's spoken value. */
   secondsSuffix: ' seconds',
   /** The keepalive slider's name; its value follows as text. */
@@ -157,8 +159,10 @@ export const sentences = {
     'The page is not built yet. Build it with npm run build:web, then start the host again.',
   notFound: 'Not found.',
   methodNotAllowed: 'Method not allowed.',
+} as const;
 
-  // The command line's own.
+// The command line's own, apart so that the page, which never says them, does not carry them.
+export const commandLineSentences = {
   noLatency: 'No region server answered, so none is the fastest.',
   outputFileExists: '{path} already exists; add --force to replace it.',
   outputNotRegular:
@@ -170,7 +174,6 @@ export const sentences = {
     'The password is never taken from an argument: type it at the prompt, or give it on standard input.',
   noRegionNamed: 'Name a region with --region, or pass --all or --fastest.',
   keepaliveRange: 'The keepalive is a whole number of seconds from 0 to 120.',
-  mtuRange: 'The MTU is a whole number from 1280 to 9000.',
   severalNeedDirectory: 'Several regions need --output naming an existing directory.',
   severalWithQr: 'A QR code shows one configuration: name one region.',
   outputDirectoryMissing: 'The output directory does not exist.',
