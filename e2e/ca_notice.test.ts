@@ -56,6 +56,15 @@ test('a missing CA is named above the form with the command to run, and Generate
     expect(violations.map((violation) => violation.id)).toEqual([]);
 
     await expect(page.getByText(sentences.caMissingCommand)).toBeVisible();
+    const [readme] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('link', { name: sentences.caMissingReadme }).click(),
+    ]);
+    const section = readme.locator(':target');
+    await expect(section).toHaveText("The provider's CA certificate");
+    await expect(section).toBeInViewport();
+    await expect(readme.getByText('--ca FILE').first()).toBeVisible();
+    await readme.close();
     const generateButton = page.getByRole('button', { name: 'Generate configuration' });
     await expect(generateButton).toBeDisabled();
     await expect(generateButton).toHaveAccessibleDescription(new RegExp(sentences.caMissingStep));

@@ -12,7 +12,14 @@ interface AngularBuildOptions {
   readonly assets?: readonly (string | { readonly input: string })[];
 }
 
-const configFiles = ['package.json', 'package-lock.json', 'angular.json', 'tsconfig.json'];
+// The README is rendered into the page's help, read by a build script rather than imported.
+const rootFiles = [
+  'package.json',
+  'package-lock.json',
+  'angular.json',
+  'tsconfig.json',
+  'README.md',
+];
 
 // Static, side-effect and dynamic imports, and re-exports.
 const scriptReferences = [
@@ -136,7 +143,7 @@ export function pageInputs(root: string): string[] {
     ...seen,
     ...assets,
     ...includedDeclarations(root, build.tsConfig),
-    ...configFiles.map((file) => join(root, file)),
+    ...rootFiles.map((file) => join(root, file)),
   ];
   return [...new Set(all.map((path) => relative(root, path)))].sort();
 }
