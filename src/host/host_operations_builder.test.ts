@@ -1,11 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registrationPort } from '../core/defaults.js';
 import type { LatencyProbe } from '../core/latency.js';
 import { hostOptionsFor, startDemo, type RunningDemo } from '../demo/demo.js';
 import { clientOf, sessionSecretOf } from '../testing/host_sessions.js';
 import { rawRequest } from '../testing/raw_request.js';
 import type { BridgeClient } from '../web/bridge_client.js';
+import { ServerListException, WgServer } from '../core/models.js';
+import { buildProviderServices } from '../provider_client/provider_services.js';
+import { RefusedRequest } from './bridge/refused_request.js';
 import { startHost } from './host.js';
+import { buildHostOperations } from './host_operations_builder.js';
 
 describe("the host's latency and CA operations", () => {
   let demo: RunningDemo;
@@ -108,6 +112,75 @@ describe("the host's latency and CA operations", () => {
       expect(await other.fetchRegions()).toHaveLength(usable().length);
     } finally {
       await host.close();
+    }
+  });
+});
+
+describe('the list a page asks for first', () => {
+  let demo: RunningDemo;
+  beforeAll(async () => {
+    demo = await startDemo({ simulator: { ipv6Region: false } });
+  });
+  afterAll(() => demo.close());
+
+  const listRequests = () =>
+    demo.simulator.requests.filter((request) => request.peer === 'serverList').length;
+
+  it('is downloaded as the page opens its session, and answers that first request only', async () => {
+    const before = listRequests();
+    const client = clientOf(demo.host);
+    // Any first call opens the session; this one asks the provider nothing.
+    await client.caReport();
+    await vi.waitFor(() => expect(listRequests()).toBe(before + 1));
+
+    expect((await client.fetchRegions()).length).toBeGreaterThan(0);
+    expect(listRequests()).toBe(before + 1);
+    await client.fetchRegions();
+    expect(listRequests()).toBe(before + 2);
+  });
+
+  const operationsAt = (clock: { now: number }) =>
+    buildHostOperations({
+      provider: buildProviderServices(hostOptionsFor(demo.simulator)),
+      probe: async () => null,
+      caReport: async () => null,
+      now: () => clock.now,
+    });
+
+  it('counts as fetched only once asked for: until then, no server of it is registered at', async () => {
+    const operations = operationsAt({ now: 0 });
+    const before = listRequests();
+    operations.openedSession?.();
+    await vi.waitFor(() => expect(listRequests()).toBe(before + 1));
+    const [region] = demo.simulator.regions.filter((listed) => listed.ip !== null);
+    const request = {
+      token: 'token',
+      publicKey: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
+      server: new WgServer(region?.ip ?? '', region?.cn ?? ''),
+    };
+    await expect(operations.register(request)).rejects.toThrow(RefusedRequest);
+    expect(await operations.measureRegionLatencies()).toEqual(new Map());
+  });
+
+  it('leaves a list older than two seconds to a fresh download', async () => {
+    const clock = { now: 0 };
+    const operations = operationsAt(clock);
+    const before = listRequests();
+    operations.openedSession?.();
+    await vi.waitFor(() => expect(listRequests()).toBe(before + 1));
+    clock.now = 2_001;
+    await operations.fetchRegions();
+    expect(listRequests()).toBe(before + 2);
+  });
+
+  it('hands a failed download to the request that takes it', async () => {
+    demo.simulator.behaviour.serverList = 'malformed';
+    try {
+      const operations = operationsAt({ now: 0 });
+      operations.openedSession?.();
+      await expect(operations.fetchRegions()).rejects.toThrow(ServerListException);
+    } finally {
+      demo.simulator.behaviour.serverList = 'regions';
     }
   });
 });
