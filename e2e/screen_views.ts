@@ -102,6 +102,20 @@ export const screenViews: readonly ScreenView[] = [
     },
   },
   {
+    name: 'rejected sign-in',
+    show: async (fixtures) => {
+      const { page, simulator } = fixtures;
+      await showForm(fixtures);
+      await page.locator('#username').fill(simulator.account.username);
+      await page.locator('#password').fill(`not ${simulator.account.password}`);
+      await page.getByRole('button', { name: 'Generate configuration' }).click();
+      await expect(page.getByRole('alert')).toHaveText(sentences.authenticationRejected);
+      for (const field of ['#username', '#password']) {
+        await expect(page.locator(field)).toHaveAttribute('aria-invalid', 'true');
+      }
+    },
+  },
+  {
     name: 'password shown',
     show: async (fixtures) => {
       const { page } = fixtures;

@@ -66,14 +66,14 @@ describe('RegionField', () => {
     expect(host.selected()?.name).toBe('US East');
   });
 
-  it('with 1,000 regions draws 50 entries and says how many more typing narrows', async () => {
+  it('with 1,000 regions draws 12 entries and says how many more typing narrows', async () => {
     const many = named(Array.from({ length: 1000 }, (_, index) => `Region ${index}`));
     const { field } = await setUp(many);
     await field.focus();
     const options = await field.getOptions();
-    expect(options).toHaveLength(51);
-    expect(await options[50]?.getText()).toBe('Type to narrow 950 more');
-    expect(await options[50]?.isDisabled()).toBe(true);
+    expect(options).toHaveLength(13);
+    expect(await options[12]?.getText()).toBe('Type to narrow 988 more');
+    expect(await options[12]?.isDisabled()).toBe(true);
   });
 
   it('isolates each name from the text around it', async () => {

@@ -26,8 +26,9 @@ import { OptionSelection } from './option_selection.js';
 import { regionMenu, regionTakenBy } from './region_filter.js';
 import { RegionLatency } from './region_latency.js';
 
-// Enough entries to scroll through; past them, typing narrows faster than scrolling finds.
-const shownEntries = 50;
+// A couple of panels' worth: past them, typing narrows faster than scrolling finds, and each
+// entry drawn slows every keystroke that brings the whole list back.
+const shownEntries = 12;
 
 /** The region field: a search over the regions, whose menu shows their connect times. */
 @Component({

@@ -1,19 +1,31 @@
 import type { NuvraRegion } from '../../core/models.js';
 
+const folded = new WeakMap<NuvraRegion, string>();
+
+const fold = (text: string): string => text.toLocaleLowerCase('en-US');
+
+// Lowering case by locale is slow enough that a thousand names per keystroke show; a region's
+// name never changes, so each is lowered once.
+function foldedName(region: NuvraRegion): string {
+  let name = folded.get(region);
+  if (name === undefined) folded.set(region, (name = fold(region.name)));
+  return name;
+}
+
 /** The regions whose name contains the query, ignoring case, in list order. */
 export function filterRegions(
   regions: readonly NuvraRegion[],
   query: string,
 ): readonly NuvraRegion[] {
-  const needle = query.toLocaleLowerCase('en-US');
+  const needle = fold(query);
   if (needle === '') return regions;
-  return regions.filter((region) => region.name.toLocaleLowerCase('en-US').includes(needle));
+  return regions.filter((region) => foldedName(region).includes(needle));
 }
 
 /** The region that text left in the field stands for: its exact name, or its only match. */
 export function regionTakenBy(regions: readonly NuvraRegion[], query: string): NuvraRegion | null {
-  const needle = query.toLocaleLowerCase('en-US');
-  const named = regions.find((region) => region.name.toLocaleLowerCase('en-US') === needle);
+  const needle = fold(query);
+  const named = regions.find((region) => foldedName(region) === needle);
   if (named !== undefined) return named;
   const matches = filterRegions(regions, query);
   return matches.length === 1 ? (matches[0] ?? null) : null;
