@@ -9,6 +9,7 @@ import {
   inject,
   Injector,
   input,
+  linkedSignal,
   signal,
   viewChild,
   ViewChild,
@@ -36,6 +37,13 @@ import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
 
 type SwitchKey = 'includeDns' | 'blockIpv6' | 'excludePrivateIps';
+
+interface ShownResult {
+  readonly configText: string;
+  readonly fileName: string;
+  readonly regionName: string;
+  readonly settings: string;
+}
 
 const lossIcons: Readonly<Record<ConnectionLoss, string>> = {
   sessionLost: 'link_off',
@@ -145,9 +153,22 @@ export class ConfigScreen implements OnInit, OnDestroy {
     ];
   });
 
-  protected readonly _resultSettings = computed(() => {
-    const body = this._body();
-    return body.kind === 'form' ? settingsLine(body) : '';
+  // The result on the screen. While the next one is made the last one stays, faded and inert,
+  // so that the new text takes the old one's place instead of a whole result being built anew.
+  protected readonly _result = linkedSignal<ScreenView, ShownResult | null>({
+    source: this._body,
+    computation: (body, previous) => {
+      if (body.kind !== 'form') return null;
+      if (body.configText !== null && body.fileName !== null) {
+        return {
+          configText: body.configText,
+          fileName: body.fileName,
+          regionName: body.selectedRegion?.name ?? '',
+          settings: settingsLine(body),
+        };
+      }
+      return body.generating ? (previous?.value ?? null) : null;
+    },
   });
 
   ngOnInit(): void {
