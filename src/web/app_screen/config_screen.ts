@@ -5,6 +5,7 @@ import {
   Component,
   computed,
   DOCUMENT,
+  effect,
   ElementRef,
   inject,
   Injector,
@@ -170,6 +171,22 @@ export class ConfigScreen implements OnInit, OnDestroy {
       return body.generating ? (previous?.value ?? null) : null;
     },
   });
+
+  // Whether the result's part of the form has been made, empty and hidden, ahead of any result.
+  protected readonly _resultPrepared = signal(false);
+  private _preparing = false;
+
+  constructor() {
+    // Once the form shows, and not before, so that the page's start does not wait for it.
+    effect(() => {
+      if (this._body().kind !== 'form' || this._preparing) return;
+      this._preparing = true;
+      const prepare = (): void => this._resultPrepared.set(true);
+      const view = this._document.defaultView;
+      if (view !== null && 'requestIdleCallback' in view) view.requestIdleCallback(prepare);
+      else setTimeout(prepare);
+    });
+  }
 
   ngOnInit(): void {
     this._shown = true;
