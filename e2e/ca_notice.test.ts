@@ -7,7 +7,7 @@ import { fillSentence, sentences } from '../src/core/sentences.js';
 import { hostOptionsFor } from '../src/demo/demo.js';
 import { startHost, type HostOptions } from '../src/host/host.js';
 import { withCaFile } from '../src/provider_client/pinned_ca.js';
-import { expect, test } from './fixtures.js';
+import { expect, expectNoResult, test } from './fixtures.js';
 
 const caFile = '/nowhere/provider-ca.pem';
 const notice = (page: Page) =>
@@ -73,7 +73,7 @@ test('a missing CA is named above the form with the command to run, and Generate
     const before = simulator.requests.length;
     await page.locator('#password').press('Enter');
     await generateButton.click({ force: true });
-    await expect(page.locator('.config-text')).toHaveCount(0);
+    await expectNoResult(page);
     expect(simulator.requests.length).toBe(before);
   } finally {
     await close();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
 import { publicKeyOf } from '../src/testing/x25519.js';
-import { expect, generate, needsIpv6Region, test } from './fixtures.js';
+import { expect, expectNoResult, generate, needsIpv6Region, test } from './fixtures.js';
 
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
 const dnsSwitch = (page: Page) => page.getByRole('switch', { name: 'Include NUVRA DNS' });
@@ -37,7 +37,7 @@ test.describe('region load', () => {
     ];
     expect(ipv6Box?.y).toBeGreaterThan(dnsBox?.y ?? Infinity);
     await expect(keepaliveValue(page)).toHaveText('25 seconds');
-    await expect(page.locator('.warning')).toHaveCount(0);
+    await expectNoResult(page);
   });
 
   test('shows the empty view when the list holds no usable region', async ({
@@ -368,7 +368,7 @@ test.describe('generation', () => {
     await expect(page.locator('#password')).toHaveValue('');
     await expect(page.locator('#username')).toHaveValue('demo');
     await expect(page.locator('#region-menu')).toHaveValue('US East');
-    await expect(page.locator('.config-text')).toHaveCount(0);
+    await expectNoResult(page);
     await expect(generateButton(page)).toBeEnabled();
   });
 
@@ -410,6 +410,31 @@ test.describe('generation', () => {
     await expect(page.locator('#region-menu')).toBeEnabled();
   });
 
+  test('the last result stays out of reach while the next is made, which then takes its place', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await openApp();
+    const first = await generate(page, simulator);
+    simulator.behaviour.delays.registration = 1500;
+    await page.locator('#password').fill(simulator.account.password);
+    await generateButton(page).click();
+
+    await expect(page.getByRole('button', { name: 'Generating…' })).toBeDisabled();
+    await expect(page.locator('.config-text')).toHaveText(first);
+    // Neither the keys nor the mouse reach it.
+    for (const control of [page.locator('#copy'), page.locator('.config-text')]) {
+      await control.focus();
+      await expect(control).not.toBeFocused();
+    }
+    await page.getByRole('button', { name: 'Reset' }).click({ force: true });
+
+    await expect(page.locator('.config-text')).not.toHaveText(first);
+    await expect(page.locator('#username')).toHaveValue(simulator.account.username);
+    await expect(page.getByRole('button', { name: 'Reset' })).toBeEnabled();
+  });
+
   const settingChanges: [string, (page: Page) => Promise<void>][] = [
     ['the DNS switch', (page) => dnsSwitch(page).click()],
     ['the IPv6 switch', (page) => ipv6Switch(page).click()],
@@ -429,9 +454,8 @@ test.describe('generation', () => {
 
       await change(page);
 
-      await expect(page.locator('.config-text')).toHaveCount(0);
+      await expectNoResult(page);
       await expect(page.getByRole('note')).toHaveCount(0);
-      await expect(page.locator('#copy')).toHaveCount(0);
     });
   }
 
@@ -460,7 +484,7 @@ test.describe('generation', () => {
     await expect(dnsSwitch(page)).toBeChecked();
     await expect(ipv6Switch(page)).not.toBeChecked();
     await expect(keepaliveValue(page)).toHaveText('25 seconds');
-    await expect(page.locator('.config-text')).toHaveCount(0);
+    await expectNoResult(page);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { LatencyProbe } from '../src/core/latency.js';
+import { sentences } from '../src/core/sentences.js';
 import { startDemoWhereIpv6Allows, type RunningDemo, type StartedDemo } from '../src/demo/demo.js';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
 import { defaultBehaviour } from '../src/demo/simulator_state.js';
@@ -117,6 +118,16 @@ export { expect };
 /** Skips the running test, saying why, when the simulator could not list its IPv6 region. */
 export function needsIpv6Region(ipv6LeftOut: string | null): void {
   test.skip(ipv6LeftOut !== null, `${ipv6LeftOut}, so the region list has no IPv6 region`);
+}
+
+/**
+ * That no configuration is shown: none is visible or in the accessibility tree, and no text of
+ * one is left in the page, where the result's part stays, empty and hidden, once it is made.
+ */
+export async function expectNoResult(page: Page): Promise<void> {
+  await expect(page.getByRole('region', { name: sentences.configTextLabel })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: sentences.copy })).toHaveCount(0);
+  await expect(page.locator('body')).not.toContainText('PrivateKey');
 }
 
 /** Signs in with the simulator's account and waits for the generated configuration. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { sentences } from '../src/core/sentences.js';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
-import { expect, test } from './fixtures.js';
+import { expect, expectNoResult, test } from './fixtures.js';
 import { screenViews } from './screen_views.js';
 
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
@@ -186,7 +186,7 @@ test.describe('Enter', () => {
 
     await expect(menu).toHaveValue('UK London 2');
     await expect(page.getByRole('alert')).toHaveCount(0);
-    await expect(page.locator('.config-text')).toHaveCount(0);
+    await expectNoResult(page);
     await expect(page.locator('#password')).toHaveValue(simulator.account.password);
     expect(requestsTo(simulator, 'token', before)).toBe(0);
   });

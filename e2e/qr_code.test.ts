@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, generate, needsIpv6Region, test } from './fixtures.js';
+import { expect, expectNoResult, generate, needsIpv6Region, test } from './fixtures.js';
 import { readQrCodeOn } from './qr_reading.js';
 
 const hint = 'Scan with the WireGuard app. This code contains your private key.';
@@ -165,7 +165,7 @@ test('the dialog loads with the first press, and shows no code for a text reset 
   await page.locator('#qr').click();
   const chunk = (await loading).url();
   await page.getByRole('button', { name: 'Reset' }).click();
-  await expect(page.locator('.config-text')).toHaveCount(0);
+  await expectNoResult(page);
   for (const route of held) await route.continue();
   await page.unroute('**/*.js');
   // Once the page's own import of the dialog has settled, so has what it does next.

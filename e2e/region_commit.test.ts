@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { sentences } from '../src/core/sentences.js';
 import { contrast, parseColour } from './colours.js';
-import { expect, test } from './fixtures.js';
+import { expect, expectNoResult, test } from './fixtures.js';
 
 const menu = (page: Page) => page.locator('#region-menu');
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
@@ -72,7 +72,7 @@ test.describe('the region field commits what was typed', () => {
 
     await expect(page.locator('mat-error')).toHaveText([sentences.regionNotChosen]);
     await expect(menu(page)).toBeFocused();
-    await expect(page.locator('.config-text')).toHaveCount(0);
+    await expectNoResult(page);
     expect(simulator.requests.length).toBe(before);
 
     await menu(page).fill('sydney');

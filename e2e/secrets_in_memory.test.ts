@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, generate, test } from './fixtures.js';
+import { expect, expectNoResult, generate, test } from './fixtures.js';
 
 // Every string a live object of the page holds, after a full garbage collection.
 async function liveStrings(session: CDPSession): Promise<string[]> {
@@ -42,7 +42,7 @@ test('no live object keeps the password after a generation, nor any secret after
   expect(await heldSecrets(session, { password })).toEqual([]);
 
   await page.getByRole('button', { name: 'Reset' }).click();
-  await expect(page.locator('.config-text')).toHaveCount(0);
+  await expectNoResult(page);
 
   expect(
     await heldSecrets(session, { password, privateKey, configText: configText.slice(0, 60) }),

@@ -5,10 +5,12 @@ import {
   Component,
   computed,
   DOCUMENT,
+  effect,
   ElementRef,
   inject,
   Injector,
   input,
+  linkedSignal,
   signal,
   viewChild,
   ViewChild,
@@ -36,6 +38,13 @@ import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
 
 type SwitchKey = 'includeDns' | 'blockIpv6' | 'excludePrivateIps';
+
+interface ShownResult {
+  readonly configText: string;
+  readonly fileName: string;
+  readonly regionName: string;
+  readonly settings: string;
+}
 
 const lossIcons: Readonly<Record<ConnectionLoss, string>> = {
   sessionLost: 'link_off',
@@ -145,10 +154,39 @@ export class ConfigScreen implements OnInit, OnDestroy {
     ];
   });
 
-  protected readonly _resultSettings = computed(() => {
-    const body = this._body();
-    return body.kind === 'form' ? settingsLine(body) : '';
+  // The result on the screen. While the next one is made the last one stays, faded and inert,
+  // so that the new text takes the old one's place instead of a whole result being built anew.
+  protected readonly _result = linkedSignal<ScreenView, ShownResult | null>({
+    source: this._body,
+    computation: (body, previous) => {
+      if (body.kind !== 'form') return null;
+      if (body.configText !== null && body.fileName !== null) {
+        return {
+          configText: body.configText,
+          fileName: body.fileName,
+          regionName: body.selectedRegion?.name ?? '',
+          settings: settingsLine(body),
+        };
+      }
+      return body.generating ? (previous?.value ?? null) : null;
+    },
   });
+
+  // Whether the result's part of the form has been made, empty and hidden, ahead of any result.
+  protected readonly _resultPrepared = signal(false);
+  private _preparing = false;
+
+  constructor() {
+    // Once the form shows, and not before, so that the page's start does not wait for it.
+    effect(() => {
+      if (this._body().kind !== 'form' || this._preparing) return;
+      this._preparing = true;
+      const prepare = (): void => this._resultPrepared.set(true);
+      const view = this._document.defaultView;
+      if (view !== null && 'requestIdleCallback' in view) view.requestIdleCallback(prepare);
+      else setTimeout(prepare);
+    });
+  }
 
   ngOnInit(): void {
     this._shown = true;

@@ -9,7 +9,7 @@ import {
   type Provider,
   type EnvironmentProviders,
 } from '@angular/core';
-import { Title } from '@angular/platform-browser';
+import { REMOVE_STYLES_ON_COMPONENT_DESTROY, Title } from '@angular/platform-browser';
 import type { ConfigController } from '../../core/config_controller.js';
 import { sentences } from '../../core/sentences.js';
 import { systemConfigActions, type ConfigActions } from '../config_actions.js';
@@ -37,6 +37,9 @@ export function provideNuvraWireGuardApp(
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
+    // A component's styles stay once added: taking a sheet out and putting it back, as the
+    // result and the button's spinner come and go, has the browser restyle the whole page.
+    { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
     { provide: ErrorHandler, useClass: SilentErrorHandler },
     { provide: configController, useValue: controller },
     { provide: hostConnection, useValue: connection },
