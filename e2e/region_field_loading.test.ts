@@ -47,18 +47,23 @@ test.describe('the region menu loads at the field’s first focus', () => {
     await expect(menu(page)).toHaveValue('UK London 2');
   });
 
-  test('Enter before it has loaded takes the entry it marks first', async ({ page }) => {
+  test('Enter before it has loaded takes the first match and closes the menu', async ({ page }) => {
     const scripts = await holdScripts(page);
     await menu(page).focus();
-    await page.keyboard.type('u');
+    await page.keyboard.type('au');
     await page.keyboard.press('Enter');
-    await expect(menu(page)).toHaveValue('US East');
+    await expect(menu(page)).toHaveValue('São Paulo!');
     await expect(page.locator('mat-error')).toHaveCount(0);
 
     scripts.release();
-    await expect(page.getByRole('listbox')).toBeVisible();
+    await expect(menu(page)).toHaveClass(/mat-mdc-autocomplete-trigger/);
     await expect(menu(page)).toBeFocused();
-    await expect(menu(page)).toHaveValue('US East');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    // As after any choice: the arrow opens the menu and marks nothing for Enter to take.
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(menu(page)).toHaveValue('São Paulo!');
   });
 
   test('the field looks and reads the same before and after', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   computed,
   ElementRef,
@@ -10,6 +10,7 @@ import {
   model,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import type { MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -68,7 +69,10 @@ export class RegionField {
   private readonly _leftUntaken = signal(false);
   private readonly _announcer = inject(LiveAnnouncer);
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly _changes = inject(ChangeDetectorRef);
+  private readonly _app = inject(ApplicationRef);
+  private readonly _trigger = viewChild<MatAutocompleteTrigger>('trigger');
+  /** Whether the menu would have closed by now, had it been there: typing opens it again. */
+  protected _standInShut = false;
 
   protected readonly _text = computed(() => this.query() ?? this.selected()?.name ?? '');
   protected readonly _labels = computed(() =>
@@ -125,21 +129,28 @@ export class RegionField {
         this._take();
         return;
       }
-      // Its bindings first: the menu opens as the field takes the focus.
-      this._changes.detectChanges();
+      // Its bindings first, as the menu opens with the focus; then the menu drawn, its first
+      // match marked, as if the field had been there all along.
+      this._app.tick();
       field.focus();
       const { selectionStart, selectionEnd, selectionDirection } = standIn;
       field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
+      if (this._standInShut) this._trigger()?.closePanel();
+      this._app.tick();
     });
   }
 
-  // Enter takes the entry the menu would have marked first.
+  // Enter takes the entry the menu would have marked first, and the menu would close with it.
   protected _standInEnter(event: Event): void {
     event.preventDefault();
     const menu = this._menu();
     const first = this.query() === null ? undefined : (menu.fastest ?? menu.others[0]);
-    if (first === undefined) this._take(false);
-    else this._choose(first);
+    if (first === undefined) {
+      this._take(false);
+      return;
+    }
+    this._choose(first);
+    this._standInShut = true;
   }
 
   protected _optionSelected(event: MatAutocompleteSelectedEvent): void {
