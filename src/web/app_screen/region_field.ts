@@ -63,7 +63,8 @@ export class RegionField {
   readonly chosen = output<NuvraRegion>();
 
   protected readonly _sentences = sentences;
-  // The menu's entries are made at the field's first focus: a long list would hold up the form.
+  // The menu's code loads and its entries are made at the field's first focus: either would hold
+  // up the form.
   protected readonly _wanted = signal(false);
   // Whether the field was left with text that stands for no one region; typing keeps it so.
   private readonly _leftUntaken = signal(false);
