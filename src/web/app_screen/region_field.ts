@@ -1,7 +1,7 @@
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import {
-  ApplicationRef,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   computed,
   ElementRef,
@@ -70,7 +70,7 @@ export class RegionField {
   private readonly _leftUntaken = signal(false);
   private readonly _announcer = inject(LiveAnnouncer);
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly _app = inject(ApplicationRef);
+  private readonly _changes = inject(ChangeDetectorRef);
   private readonly _trigger = viewChild<MatAutocompleteTrigger>('trigger');
   /** Whether the menu would have closed by now, had it been there: typing opens it again. */
   protected _standInShut = false;
@@ -130,14 +130,13 @@ export class RegionField {
         this._take();
         return;
       }
-      // Its bindings first, as the menu opens with the focus; then the menu drawn, its first
-      // match marked, as if the field had been there all along.
-      this._app.tick();
+      // Its bindings first: the menu opens as the field takes the focus, unless it would have
+      // closed by now.
+      this._changes.detectChanges();
       field.focus();
       const { selectionStart, selectionEnd, selectionDirection } = standIn;
       field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
       if (this._standInShut) this._trigger()?.closePanel();
-      this._app.tick();
     });
   }
 
