@@ -3,8 +3,9 @@
 // figures drift with the machine's load by more than most changes move them, so a change to the
 // page's start is judged here, interleaved, rather than by two runs of the pairs.
 // With --step click it times a click on Generate instead, on one open page of each build; with
-// --step first-click, the first click on a page just opened.
-// Usage: tsx bench/compare_builds.ts A B [--pairs N] [--step start|click|first-click]
+// --step first-click, the first click on a page just opened; with --step first-menu, the first
+// click on the region field of a page just opened, to its menu's entries.
+// Usage: tsx bench/compare_builds.ts A B [--pairs N] [--step start|click|first-click|first-menu]
 //        (A and B: folders like dist/web/browser)
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -17,6 +18,7 @@ import {
   startSimulator,
   type RunningHostChild,
 } from './pairs/children.js';
+import { firstMenuOpen } from './pairs/menu_row.js';
 import { clickToText } from './pairs/page_rows.js';
 import { interleave, ratioOf, summarize, type Summary } from './pairs/measure.js';
 
@@ -34,9 +36,8 @@ if (first === undefined || second === undefined || positionals.length !== 2) {
 }
 if (!Number.isInteger(pairs) || pairs < 1 || pairs > 500) throw new Error('--pairs: 1 to 500.');
 const step = values.step;
-if (step !== 'start' && step !== 'click' && step !== 'first-click') {
-  throw new Error('--step: start, click or first-click.');
-}
+const steps = ['start', 'click', 'first-click', 'first-menu'];
+if (step === undefined || !steps.includes(step)) throw new Error(`--step: ${steps.join(', ')}.`);
 
 const scripts = await bundleChildren();
 const simulator = await startSimulator(scripts);
@@ -70,12 +71,23 @@ const firstClick = (host: RunningHostChild) => async (): Promise<number> => {
     await page.context().close();
   }
 };
+const firstMenu = (host: RunningHostChild) => async (): Promise<number> => {
+  const page = await freshPage(browser, 'form');
+  try {
+    await openAndWait(page, await host.nextLaunchUrl());
+    return await firstMenuOpen(page);
+  } finally {
+    await page.context().close();
+  }
+};
 const samples =
   step === 'start'
     ? [opened(hostA), opened(hostB)]
     : step === 'click'
       ? [await later(hostA), await later(hostB)]
-      : [firstClick(hostA), firstClick(hostB)];
+      : step === 'first-click'
+        ? [firstClick(hostA), firstClick(hostB)]
+        : [firstMenu(hostA), firstMenu(hostB)];
 try {
   const [a, b] = samples as [() => Promise<number>, () => Promise<number>];
   const result = await interleave(a, b, {
@@ -83,11 +95,17 @@ try {
     pairs,
     budgetMs: 600_000,
   });
+  const label = {
+    start: 'form usable, from navigation',
+    click: 'click → text laid out',
+    'first-click': 'first-click → text laid out',
+    'first-menu': 'first press on the region field → menu laid out',
+  };
   const shown = ({ median, low, high, count }: Summary, unit: string): string =>
     `${median.toFixed(unit === '×' ? 3 : 0)}${unit} [${low.toFixed(unit === '×' ? 3 : 0)}–` +
     `${high.toFixed(unit === '×' ? 3 : 0)}] n=${count}`;
   process.stdout.write(
-    `${step === 'start' ? 'form usable, from navigation' : `${step} → text laid out`}: A ${shown(summarize(result.project), ' ms')}, ` +
+    `${label[step as keyof typeof label]}: A ${shown(summarize(result.project), ' ms')}, ` +
       `B ${shown(summarize(result.reference), ' ms')}, A/B ${shown(ratioOf(result), '×')}\n`,
   );
 } finally {

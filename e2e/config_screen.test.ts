@@ -502,6 +502,8 @@ test.describe('file names', () => {
     needsIpv6Region(ipv6LeftOut);
     await openApp();
     await page.locator('#region-menu').click();
+    // The menu's code loads at this first click; allTextContents would not wait for it.
+    await expect(page.getByRole('option').first()).toBeVisible();
     const regions = (await page.getByRole('option').allTextContents()).map((name) => name.trim());
     await page.locator('#region-menu').press('Escape');
     const fileNames: string[] = [];

@@ -31,8 +31,8 @@ function menuState(): MenuState | null {
   return { entries: options.length, first: options[0]?.querySelector('bdi')?.textContent ?? '' };
 }
 
-/** Runs in the page: arms `__benchMenu` for the next mouse or key press. */
-function watchMenu(awaited: MenuState): void {
+/** Runs in the page: arms `__benchMenu` for the next mouse or key press; null awaits any entries. */
+function watchMenu(awaited: MenuState | null): void {
   // menuState once more: a function sent to the page cannot bring another with it.
   const state = (): MenuState | null => {
     const panel = document.querySelector('.region-panel');
@@ -46,7 +46,10 @@ function watchMenu(awaited: MenuState): void {
     const check = (): void => {
       if (pressedAt === null) return;
       const now = state();
-      if (now === null || now.entries !== awaited.entries || now.first !== awaited.first) return;
+      if (now === null || now.entries === 0) return;
+      if (awaited !== null && (now.entries !== awaited.entries || now.first !== awaited.first)) {
+        return;
+      }
       document.querySelector('.region-panel')?.getBoundingClientRect();
       const took = performance.now() - pressedAt;
       clearTimeout(timer);
@@ -90,6 +93,14 @@ async function timedStep(page: Page, key: string | null, awaited: MenuState): Pr
   await sleep(settleMs);
   await page.evaluate(watchMenu, awaited);
   await press(page, key);
+  return page.evaluate(() => window.__benchMenu ?? Promise.reject(new Error('Not armed.')));
+}
+
+/** On a page just opened: a click on the region field, to its menu's first entries laid out. */
+export async function firstMenuOpen(page: Page): Promise<number> {
+  await sleep(settleMs);
+  await page.evaluate(watchMenu, null);
+  await press(page, null);
   return page.evaluate(() => window.__benchMenu ?? Promise.reject(new Error('Not armed.')));
 }
 

@@ -33,6 +33,10 @@ async function setUp(regions = demoRegions) {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.regions.set(regions);
   fixture.componentInstance.selected.set(regions[0] ?? null);
+  // The menu's code loads at the field's first focus.
+  await fixture.whenStable();
+  (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('#region-menu')?.focus();
+  await fixture.whenStable();
   const loader = TestbedHarnessEnvironment.loader(fixture);
   const field = await loader.getHarness(MatAutocompleteHarness);
   return { fixture, host: fixture.componentInstance, field };

@@ -1,20 +1,18 @@
 import { LiveAnnouncer } from '@angular/cdk/a11y';
-import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
   model,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
-import type {
-  MatAutocompleteSelectedEvent,
-  MatAutocompleteTrigger,
-} from '@angular/material/autocomplete';
-import { MatAutocompleteModule } from '@angular/material/autocomplete';
+import type { MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
@@ -22,9 +20,16 @@ import { NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import { FieldInvalid } from './field_errors.js';
 import { latencyLabels } from './latency_labels.js';
-import { OptionSelection } from './option_selection.js';
 import { regionMenu, regionTakenBy } from './region_filter.js';
-import { RegionLatency } from './region_latency.js';
+import {
+  MatAutocomplete,
+  MatAutocompleteTrigger,
+  MatOptgroup,
+  MatOption,
+  NgTemplateOutlet,
+  OptionSelection,
+  RegionLatency,
+} from './region_menu_parts.js';
 
 // A couple of panels' worth: past them, typing narrows faster than scrolling finds, and each
 // entry drawn slows every keystroke that brings the whole list back.
@@ -38,9 +43,12 @@ const shownEntries = 12;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FieldInvalid,
-    MatAutocompleteModule,
+    MatAutocomplete,
+    MatAutocompleteTrigger,
     MatFormFieldModule,
     MatInputModule,
+    MatOptgroup,
+    MatOption,
     NgTemplateOutlet,
     OptionSelection,
     RegionLatency,
@@ -56,11 +64,17 @@ export class RegionField {
   readonly chosen = output<NuvraRegion>();
 
   protected readonly _sentences = sentences;
-  // The menu's entries are made at the field's first focus: a long list would hold up the form.
+  // The menu's code loads and its entries are made at the field's first focus: either would hold
+  // up the form.
   protected readonly _wanted = signal(false);
   // Whether the field was left with text that stands for no one region; typing keeps it so.
   private readonly _leftUntaken = signal(false);
   private readonly _announcer = inject(LiveAnnouncer);
+  private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly _changes = inject(ChangeDetectorRef);
+  private readonly _trigger = viewChild<MatAutocompleteTrigger>('trigger');
+  /** Whether the menu would have closed by now, had it been there: typing opens it again. */
+  protected _standInShut = false;
 
   protected readonly _text = computed(() => this.query() ?? this.selected()?.name ?? '');
   protected readonly _labels = computed(() =>
@@ -105,6 +119,39 @@ export class RegionField {
 
   protected _closed(field: HTMLInputElement): void {
     if (field.ownerDocument.activeElement !== field) this._take();
+  }
+
+  // Chromium blurs a focused input as it leaves the page, which is how the loaded field replaces
+  // this one: then that field takes over the focus, text and caret before the next key arrives.
+  protected _standInLeft(event: FocusEvent): void {
+    const standIn = event.target as HTMLInputElement;
+    queueMicrotask(() => {
+      const field = this._host.nativeElement.querySelector('input');
+      if (standIn.isConnected || field === null || !field.isConnected) {
+        this._take();
+        return;
+      }
+      // Its bindings first: the menu opens as the field takes the focus, unless it would have
+      // closed by now.
+      this._changes.detectChanges();
+      field.focus();
+      const { selectionStart, selectionEnd, selectionDirection } = standIn;
+      field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
+      if (this._standInShut) this._trigger()?.closePanel();
+    });
+  }
+
+  // Enter takes the entry the menu would have marked first, and the menu would close with it.
+  protected _standInEnter(event: Event): void {
+    event.preventDefault();
+    const menu = this._menu();
+    const first = this.query() === null ? undefined : (menu.fastest ?? menu.others[0]);
+    if (first === undefined) {
+      this._take(false);
+      return;
+    }
+    this._choose(first);
+    this._standInShut = true;
   }
 
   protected _optionSelected(event: MatAutocompleteSelectedEvent): void {
