@@ -235,7 +235,7 @@ export const commandLineSentences = {
   helpEnvironment:
     'NO_COLOR (any value) leaves out colour codes; TERM=dumb leaves out the spinner. No other environment variable is read.',
   helpExitStatus:
-    '0 on success, 1 on a failure, 2 on a usage error, 130 when interrupted with Ctrl+C.',
+    '0 on success, 1 on a failure, 2 on a usage error, 130 when interrupted with Ctrl+C, 141 when its output is closed early (as by head).',
 } as const;
 
 /** The sentence with each {name} replaced by its value. */
