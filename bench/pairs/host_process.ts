@@ -1,6 +1,6 @@
 // A child process of the benchmarks: the host as the shipped entry starts it, wired to the
 // simulator whose endpoints and page folder arrive as the one JSON argument.
-import { hostOptionsFor, type SimulatorEndpoints } from '../../src/demo/demo.js';
+import { hostOptionsFor, type SimulatorEndpoints } from '../../src/demo/simulator_wiring.js';
 import { startHost } from '../../src/host/host.js';
 import { launchHostProcess } from '../../src/host/process_launch.js';
 

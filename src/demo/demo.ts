@@ -1,10 +1,13 @@
-import { pinnedCaAssetPath, registrationPort } from '../core/defaults.js';
+import { registrationPort } from '../core/defaults.js';
 import { startHost, type HostOptions, type RunningHost } from '../host/host.js';
 import {
   startProviderSimulator,
   type ProviderSimulator,
   type SimulatorOptions,
 } from './provider_simulator.js';
+import { hostOptionsFor } from './simulator_wiring.js';
+
+export { hostOptionsFor, type SimulatorEndpoints } from './simulator_wiring.js';
 
 export interface DemoOptions {
   readonly simulator?: SimulatorOptions;
@@ -16,26 +19,6 @@ export interface RunningDemo {
   readonly simulator: ProviderSimulator;
   readonly host: RunningHost;
   close(): Promise<void>;
-}
-
-/** What a host needs to know of a simulator. */
-export type SimulatorEndpoints = Pick<
-  ProviderSimulator,
-  'serverListUrl' | 'tokenUrl' | 'caCertificate'
->;
-
-/** The host's wiring for a simulator: its endpoints, and its CA as the pinned and only root. */
-export function hostOptionsFor(simulator: SimulatorEndpoints): HostOptions {
-  const certificate = new TextEncoder().encode(simulator.caCertificate);
-  return {
-    serverListEndpoint: simulator.serverListUrl,
-    tokenEndpoint: simulator.tokenUrl,
-    trustedRoots: [simulator.caCertificate],
-    loadAsset: async (path) => {
-      if (path !== pinnedCaAssetPath) throw new Error('No such asset.');
-      return certificate;
-    },
-  };
 }
 
 /** Starts a simulator and a host wired to it. */

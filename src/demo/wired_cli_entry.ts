@@ -3,7 +3,7 @@
 // command line's own.
 import { runCli } from '../cli/cli.js';
 import { interruptedExitCode } from '../cli/interruption.js';
-import { hostOptionsFor, type SimulatorEndpoints } from './demo.js';
+import { hostOptionsFor, type SimulatorEndpoints } from './simulator_wiring.js';
 
 const [endpoints, ...args] = process.argv.slice(2);
 const wiring = hostOptionsFor(JSON.parse(endpoints ?? '{}') as SimulatorEndpoints);

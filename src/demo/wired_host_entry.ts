@@ -2,7 +2,7 @@
 // parent process. Its one argument is the JSON of `SimulatorEndpoints`.
 import { startHost } from '../host/host.js';
 import { launchHostProcess } from '../host/process_launch.js';
-import { hostOptionsFor, type SimulatorEndpoints } from './demo.js';
+import { hostOptionsFor, type SimulatorEndpoints } from './simulator_wiring.js';
 
 const simulator = JSON.parse(process.argv[2] ?? '{}') as SimulatorEndpoints;
 
