@@ -270,9 +270,13 @@ export class ConfigScreen implements OnInit, OnDestroy {
     try {
       await this.controller().generate(username, password);
     } finally {
+      // Emptied after the focus has moved: emptied in the redraw, the field restyled the page
+      // once more.
       if (this._shown) {
-        this._password.set('');
-        this._afterRedraw(() => this._endGeneration(startedFrom));
+        this._afterRedraw(() => {
+          this._endGeneration(startedFrom);
+          this._password.set('');
+        });
       }
     }
   }
