@@ -42,7 +42,7 @@ const rows: Row[] = [];
 try {
   if (chosen('click')) {
     log('click on Generate…\n');
-    rows.push(await clickRow(browser, host, floor, simulator.info, options(120_000)));
+    rows.push(...(await clickRow(browser, host, floor, simulator.info, options(180_000))));
   }
   if (chosen('menu')) {
     log('region menu of 1,000 regions…\n');

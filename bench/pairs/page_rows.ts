@@ -40,6 +40,8 @@ export async function clickToText(page: Page, password: string): Promise<ClickTi
   await page.locator(selectors.password).fill(password);
   const box = await generateButton(page).boundingBox();
   if (box === null) throw new Error('Generate is not on the screen.');
+  // A hand reaches the button before it presses it: the hover is not part of the click.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await sleep(settleMs);
   await page.evaluate(watchNextResult, selectors);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -92,7 +94,7 @@ export async function clickRow(
   floor: Floor,
   simulator: ServedSimulatorInfo,
   options: PairOptions,
-): Promise<Row> {
+): Promise<Row[]> {
   const page = await openForm(browser, host);
   try {
     await page.locator(selectors.username).fill(simulator.account.username);
@@ -113,19 +115,44 @@ export async function clickRow(
       {
         ...options,
         figure: 'click on Generate → configuration text visible, vs the floor',
-        limit: 1.5,
+        allowanceMs: 20,
       },
     );
     const reuse = await apiConnections(page, password, 5);
-    return {
-      ...row,
-      notes: [
-        'timed in the page, from the click event’s time stamp to the new text laid out; the ' +
-          'floor is node:crypto X25519 + token POST + pinned registration GET on node:https',
-        phasesOf(timings.slice(options.warmUp)),
-        reuse,
-      ],
-    };
+    const first = await pairRow(
+      async () => {
+        const fresh = await openForm(browser, host);
+        try {
+          await fresh.locator(selectors.username).fill(simulator.account.username);
+          return (await clickToText(fresh, password)).total;
+        } finally {
+          await fresh.context().close();
+        }
+      },
+      async () => (await clickToText(page, password)).total,
+      {
+        ...options,
+        figure: 'first click on Generate after the page opened, vs a later click',
+        allowanceMs: 10,
+        notes: [
+          'each first click on a page just opened (a fresh context), the form filled as for ' +
+            'the others; the reference clicks again on the long-lived page of the row above',
+        ],
+      },
+    );
+    return [
+      {
+        ...row,
+        notes: [
+          'timed in the page, from the click event’s time stamp to the new text laid out; the ' +
+            'floor is node:crypto X25519 + token POST + pinned registration GET on node:https; ' +
+            'the pointer rests on the button before each click',
+          phasesOf(timings.slice(options.warmUp)),
+          reuse,
+        ],
+      },
+      first,
+    ];
   } finally {
     await page.context().close();
   }

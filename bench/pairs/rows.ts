@@ -22,12 +22,14 @@ function spread(samples: readonly number[]): string {
   return `${milliseconds(median)} ms [${milliseconds(low)}–${milliseconds(high)}] n=${count}`;
 }
 
-export interface PairRowOptions extends PairOptions {
-  readonly figure: string;
-  /** The largest ratio the target allows. */
-  readonly limit: number;
-  readonly notes?: readonly string[];
-}
+/** The target: the largest ratio of the medians, or the most the project's may exceed. */
+export type RowTarget = { readonly limit: number } | { readonly allowanceMs: number };
+
+export type PairRowOptions = PairOptions &
+  RowTarget & {
+    readonly figure: string;
+    readonly notes?: readonly string[];
+  };
 
 /** Measures the project's step against its reference, interleaved, as one row. */
 export async function pairRow(
@@ -37,13 +39,19 @@ export async function pairRow(
 ): Promise<Row> {
   const result = await interleave(project, reference, options);
   const ratio = ratioOf(result);
+  const shown = `${ratio.median.toFixed(2)}× [${ratio.low.toFixed(2)}–${ratio.high.toFixed(2)}]`;
+  const extra = summarize(result.project).median - summarize(result.reference).median;
   return {
     figure: options.figure,
     project: spread(result.project),
     reference: spread(result.reference),
-    ratio: `${ratio.median.toFixed(2)}× [${ratio.low.toFixed(2)}–${ratio.high.toFixed(2)}]`,
-    target: `≤ ${options.limit}×`,
-    met: ratio.median <= options.limit,
+    ...('limit' in options
+      ? { ratio: shown, target: `≤ ${options.limit}×`, met: ratio.median <= options.limit }
+      : {
+          ratio: `${extra >= 0 ? '+' : ''}${extra.toFixed(1)} ms, ${shown}`,
+          target: `≤ +${options.allowanceMs} ms`,
+          met: extra <= options.allowanceMs,
+        }),
     ...(options.notes ? { notes: options.notes } : {}),
   };
 }
