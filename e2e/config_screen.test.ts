@@ -435,6 +435,32 @@ test.describe('generation', () => {
     await expect(page.getByRole('button', { name: 'Reset' })).toBeEnabled();
   });
 
+  test('the result part made ahead covers nothing and takes no focus', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const ahead = page.locator('nuvra-config-result[hidden]');
+    await expect(ahead).toHaveCount(1);
+
+    // It waits over the top of the page, where the user name is.
+    const username = page.locator('#username');
+    const hit = await username.evaluate((field) => {
+      const box = field.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top === field;
+    });
+    expect(hit).toBe(true);
+    for (const control of [page.locator('#copy'), page.locator('.config-text')]) {
+      await control.focus();
+      await expect(control).not.toBeFocused();
+    }
+    await page.getByRole('button', { name: 'Generate several…' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await ahead.evaluate((part) => part.contains(document.activeElement))).toBe(false);
+    await expectNoResult(page);
+  });
+
   const settingChanges: [string, (page: Page) => Promise<void>][] = [
     ['the DNS switch', (page) => dnsSwitch(page).click()],
     ['the IPv6 switch', (page) => ipv6Switch(page).click()],
