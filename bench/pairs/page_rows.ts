@@ -119,12 +119,15 @@ export async function clickRow(
       },
     );
     const reuse = await apiConnections(page, password, 5);
+    const firstTimings: ClickTiming[] = [];
     const first = await pairRow(
       async () => {
         const fresh = await openForm(browser, host);
         try {
           await fresh.locator(selectors.username).fill(simulator.account.username);
-          return (await clickToText(fresh, password)).total;
+          const timing = await clickToText(fresh, password);
+          firstTimings.push(timing);
+          return timing.total;
         } finally {
           await fresh.context().close();
         }
@@ -140,6 +143,7 @@ export async function clickRow(
         ],
       },
     );
+    first.notes = [...(first.notes ?? []), phasesOf(firstTimings.slice(options.warmUp))];
     return [
       {
         ...row,
