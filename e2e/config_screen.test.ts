@@ -410,6 +410,53 @@ test.describe('generation', () => {
     await expect(page.locator('#region-menu')).toBeEnabled();
   });
 
+  test('while it runs no key, click or typed text changes a setting, and after it all work', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    simulator.behaviour.delays.registration = 1500;
+    await openApp();
+    await page.locator('#username').fill(simulator.account.username);
+    await page.locator('#password').fill(simulator.account.password);
+    await generateButton(page).click();
+    await expect(page.getByRole('button', { name: 'Generating…' })).toBeDisabled();
+
+    const slider = page.getByRole('slider');
+    const mtu = page.getByRole('textbox', { name: 'MTU' });
+    await dnsSwitch(page).focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
+    // A click as an assistive technology sends it, where no pointer is.
+    await ipv6Switch(page).dispatchEvent('click');
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.locator('#region-menu').focus();
+    await page.keyboard.type('AU');
+    await mtu.focus();
+    await page.keyboard.type('1280');
+    // Tab alone still moves on.
+    await page.keyboard.press('Tab');
+    await expect(mtu).not.toBeFocused();
+
+    await expect(page.locator('.config-text')).toBeVisible();
+    await expect(dnsSwitch(page)).toBeChecked();
+    await expect(ipv6Switch(page)).not.toBeChecked();
+    await expect(keepaliveValue(page)).toHaveText('25 seconds');
+    await expect(page.locator('#region-menu')).toHaveValue('US East');
+    await expect(mtu).toHaveValue('');
+    const text = (await page.locator('.config-text').textContent()) ?? '';
+    expect(text).toContain('DNS =');
+    expect(text).toContain('PersistentKeepalive = 25\n');
+
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(keepaliveValue(page)).toHaveText('26 seconds');
+    await dnsSwitch(page).focus();
+    await page.keyboard.press('Space');
+    await expect(dnsSwitch(page)).not.toBeChecked();
+  });
+
   test('the last result stays out of reach while the next is made, which then takes its place', async ({
     page,
     openApp,

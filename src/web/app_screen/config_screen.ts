@@ -25,6 +25,7 @@ import { sentences } from '../../core/sentences.js';
 import { trimWhiteSpace } from '../../core/white_space.js';
 import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
+import { BusyGroup } from './busy_group.js';
 import { ConfigResult } from './config_result.js';
 import { CredentialFields } from './credential_fields.js';
 import { KeepaliveSlider } from './keepalive_slider.js';
@@ -62,6 +63,7 @@ const lossHeadlines: Readonly<Record<ConnectionLoss, string>> = {
   styleUrl: './config_screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BusyGroup,
     ConfigResult,
     CredentialFields,
     KeepaliveSlider,
