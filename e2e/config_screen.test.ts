@@ -12,6 +12,19 @@ const keepaliveValue = (page: Page) => page.locator('.keepalive-line .value');
 const warning =
   'Warning: this configuration contains your private key. Store and share it securely.';
 
+/** Opens the page and starts a generation whose registration answers only after 1.5 s. */
+async function startSlowGeneration(
+  page: Page,
+  openApp: () => Promise<void>,
+  simulator: ProviderSimulator,
+): Promise<void> {
+  simulator.behaviour.delays.registration = 1500;
+  await openApp();
+  await page.locator('#username').fill(simulator.account.username);
+  await page.locator('#password').fill(simulator.account.password);
+  await generateButton(page).click();
+}
+
 test.describe('region load', () => {
   test('shows the loading view, then the form with the first region selected', async ({
     page,
@@ -377,11 +390,7 @@ test.describe('generation', () => {
     openApp,
     simulator,
   }) => {
-    simulator.behaviour.delays.registration = 1500;
-    await openApp();
-    await page.locator('#username').fill(simulator.account.username);
-    await page.locator('#password').fill(simulator.account.password);
-    await generateButton(page).click();
+    await startSlowGeneration(page, openApp, simulator);
 
     const busy = page.getByRole('button', { name: 'Generating…' });
     await expect(busy).toBeDisabled();
@@ -415,11 +424,7 @@ test.describe('generation', () => {
     openApp,
     simulator,
   }) => {
-    simulator.behaviour.delays.registration = 1500;
-    await openApp();
-    await page.locator('#username').fill(simulator.account.username);
-    await page.locator('#password').fill(simulator.account.password);
-    await generateButton(page).click();
+    await startSlowGeneration(page, openApp, simulator);
     await expect(page.getByRole('button', { name: 'Generating…' })).toBeDisabled();
 
     const slider = page.getByRole('slider');
