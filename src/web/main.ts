@@ -1,3 +1,4 @@
+import { getSupportedInputTypes } from '@angular/cdk/platform';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { ConfigController } from '../core/config_controller.js';
 import { WireGuardKeyService } from '../core/key_service.js';
@@ -5,6 +6,7 @@ import { NuvraWireGuardApp, provideNuvraWireGuardApp } from './app_screen/nuvra_
 import { BridgeClient, launchCode } from './bridge_client.js';
 import { HostConnection } from './host_connection.js';
 import { HostReports } from './host_reports.js';
+import { whenIdle } from './app_screen/when_idle.js';
 
 /**
  * Builds the controller over the host's three provider operations and the page's own key
@@ -60,6 +62,10 @@ function main(): void {
       reports,
     ),
   }).catch(() => undefined);
+  // The form's first text field asks the browser which input types it knows, some milliseconds
+  // of work that it remembers; asked in the idle moment while the regions are on their way, the
+  // answer is there when they arrive.
+  whenIdle(getSupportedInputTypes);
 }
 
 main();

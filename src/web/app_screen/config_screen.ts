@@ -37,6 +37,7 @@ import { SettingsSwitches, type SettingSwitch } from './settings_switches.js';
 import { SeveralButton } from './several_button.js';
 import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
+import { whenIdle } from './when_idle.js';
 
 type SwitchKey = 'includeDns' | 'blockIpv6' | 'excludePrivateIps';
 
@@ -183,10 +184,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
     effect(() => {
       if (this._body().kind !== 'form' || this._preparing) return;
       this._preparing = true;
-      const prepare = (): void => this._resultPrepared.set(true);
-      const view = this._document.defaultView;
-      if (view !== null && 'requestIdleCallback' in view) view.requestIdleCallback(prepare);
-      else setTimeout(prepare);
+      whenIdle(() => this._resultPrepared.set(true));
     });
   }
 

@@ -10,8 +10,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
+import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
 import { sentences } from '../../core/sentences.js';
 import { trimWhiteSpace } from '../../core/white_space.js';
 import { FieldInvalid } from './field_errors.js';
@@ -23,7 +23,16 @@ import { SymbolIcon } from './symbol_icon.js';
   templateUrl: './credential_fields.html',
   styles: ':host { display: flex; flex-direction: column; gap: 8px; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldInvalid, MatButtonModule, MatFormFieldModule, MatInputModule, SymbolIcon],
+  imports: [
+    FieldInvalid,
+    MatButtonModule,
+    MatError,
+    MatFormField,
+    MatLabel,
+    MatSuffix,
+    MatInput,
+    SymbolIcon,
+  ],
 })
 export class CredentialFields {
   readonly username = model('');

@@ -7,8 +7,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
+import { MatFormField, MatHint, MatLabel } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
 import { sentences } from '../../core/sentences.js';
 import { mtuOf } from './mtu_text.js';
 
@@ -18,7 +18,7 @@ import { mtuOf } from './mtu_text.js';
   templateUrl: './mtu_field.html',
   styleUrl: './mtu_field.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatFormFieldModule, MatInputModule],
+  imports: [MatFormField, MatHint, MatLabel, MatInput],
 })
 export class MtuField {
   readonly disabled = input(false);

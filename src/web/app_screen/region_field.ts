@@ -13,8 +13,8 @@ import {
   viewChild,
 } from '@angular/core';
 import type { MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
+import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
 import { NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
@@ -45,8 +45,11 @@ const shownEntries = 12;
     FieldInvalid,
     MatAutocomplete,
     MatAutocompleteTrigger,
-    MatFormFieldModule,
-    MatInputModule,
+    MatError,
+    MatFormField,
+    MatLabel,
+    MatSuffix,
+    MatInput,
     MatOptgroup,
     MatOption,
     NgTemplateOutlet,
