@@ -495,14 +495,13 @@ test.describe('generation', () => {
     const ahead = page.locator('nuvra-config-result[hidden]');
     await expect(ahead).toHaveCount(1);
 
-    // It waits over the top of the page, where the user name is.
-    const username = page.locator('#username');
-    const hit = await username.evaluate((field) => {
-      const box = field.getBoundingClientRect();
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return top === field;
+    // Whatever lies where it waits is what the pointer reaches there.
+    const reached = await ahead.evaluate((part) => {
+      const box = part.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + 8, Math.min(box.y + 8, innerHeight - 8));
+      return top === null || !part.contains(top);
     });
-    expect(hit).toBe(true);
+    expect(reached).toBe(true);
     for (const control of [page.locator('#copy'), page.locator('.config-text')]) {
       await control.focus();
       await expect(control).not.toBeFocused();
