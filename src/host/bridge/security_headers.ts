@@ -6,14 +6,26 @@ export const contentSecurityPolicy =
   "img-src 'self' data:; font-src 'self'; connect-src 'self'; manifest-src 'self'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
+/**
+ * For every answer that is not a page (scripts, styles, fonts, the API's JSON, refusals): none
+ * of them is a document that could load or run anything, so nothing at all is allowed, and the
+ * page's longer policy is not repeated on each of them.
+ */
+export const resourceSecurityPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+/** The policy an answer of this content type carries: the page's own for HTML only. */
+export function securityPolicyFor(contentType: string): string {
+  return contentType.startsWith('text/html') ? contentSecurityPolicy : resourceSecurityPolicy;
+}
+
 const securityHeaders: readonly (readonly [string, string])[] = [
   ['Cache-Control', 'no-store'],
   ['X-Content-Type-Options', 'nosniff'],
   ['Referrer-Policy', 'no-referrer'],
-  ['Content-Security-Policy', contentSecurityPolicy],
+  ['Content-Security-Policy', resourceSecurityPolicy],
 ];
 
-/** Headers every answer of the host carries, the page and the API alike. */
+/** Headers every answer of the host carries, the page and the API alike; a page sets its policy. */
 export function applySecurityHeaders(response: ServerResponse): void {
   for (const [name, value] of securityHeaders) response.setHeader(name, value);
 }

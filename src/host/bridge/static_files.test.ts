@@ -99,6 +99,10 @@ describe('the page server', () => {
     const answer = await get(path);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
+    // Not a document: it may load and run nothing, and may not be framed.
+    expect(answer.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
   });
 
   it.each([

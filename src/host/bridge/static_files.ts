@@ -6,6 +6,7 @@ import { isInside } from '../../provider_client/path_inside.js';
 import { acceptedCodings } from './content_coding.js';
 import { contentTypeOf } from './static_content_types.js';
 import { notBuiltPage } from './not_built_page.js';
+import { securityPolicyFor } from './security_headers.js';
 import { isCompressible, precompressedCodings, type Precompressed } from './precompressed.js';
 import { discardBody } from './request_body.js';
 
@@ -18,7 +19,11 @@ function sendText(response: ServerResponse, status: number, type: string, text: 
     response.setHeader('Connection', 'close');
     discardBody(response.req);
   }
-  response.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length });
+  response.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': body.length,
+    'Content-Security-Policy': securityPolicyFor(type),
+  });
   response.end(body);
 }
 
@@ -92,7 +97,11 @@ async function readServedFile(
   const file = await regularFileUnder(realRoot, segments);
   if (file === null) return null;
   const name = segments[segments.length - 1] ?? indexFile;
-  const headers: OutgoingHttpHeaders = { 'Content-Type': contentTypeOf(name) };
+  const type = contentTypeOf(name);
+  const headers: OutgoingHttpHeaders = {
+    'Content-Type': type,
+    'Content-Security-Policy': securityPolicyFor(type),
+  };
   if (contentHashed.test(name)) headers['Cache-Control'] = immutable;
   const compressible = isCompressible(name);
   if (compressible) headers['Vary'] = 'Accept-Encoding';
