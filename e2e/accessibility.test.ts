@@ -29,6 +29,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
           openApp,
         }) => {
           await view.show({ page, demo, simulator, openApp });
+          // The view as it settles: an error line fading in has the contrast of no colour yet.
+          await page.evaluate(() =>
+            Promise.all(
+              document
+                .getAnimations()
+                .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+                .map((animation) => animation.finished.catch(() => undefined)),
+            ),
+          );
 
           const { violations } = await new AxeBuilder({ page }).withTags(standards).analyze();
 
