@@ -173,6 +173,21 @@ describe('the list a page asks for first', () => {
     expect(listRequests()).toBe(before + 2);
   });
 
+  it('gives a page the list downloaded after its own session opened, not one left over', async () => {
+    const operations = operationsAt({ now: 0 });
+    const before = listRequests();
+    // A page opens its session and never asks; the provider's list changes before the next.
+    operations.openedSession?.();
+    await vi.waitFor(() => expect(listRequests()).toBe(before + 1));
+    demo.simulator.behaviour.serverList = 'empty';
+    try {
+      operations.openedSession?.();
+      expect(await operations.fetchRegions()).toEqual([]);
+    } finally {
+      demo.simulator.behaviour.serverList = 'regions';
+    }
+  });
+
   it('hands a failed download to the request that takes it', async () => {
     demo.simulator.behaviour.serverList = 'malformed';
     try {

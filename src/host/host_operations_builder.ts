@@ -85,8 +85,9 @@ export function buildHostOperations({
       for (const region of regions) listed.add(serverKey(region.server));
       return regions;
     },
+    // Every session downloads its own: one left over from a page that never asked may predate
+    // a change of the provider's list since.
     openedSession: () => {
-      if (early !== null && now() - early.at <= earlyListAgeMs) return;
       const regions = download();
       // A failure is told to the request that takes this list, if one comes.
       regions.catch(() => undefined);
