@@ -3,7 +3,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { freshPage, openAndWait, selectors } from './browser.js';
 import type { RunningHostChild } from './children.js';
 import { interleave, summarize, type PairOptions } from './measure.js';
-import type { Row } from './rows.js';
+import { extraOver, type Row } from './rows.js';
 
 /** A quiet moment before each step, so that one step's afterglow does not reach the next. */
 const settleMs = 50;
@@ -184,14 +184,11 @@ export async function menuRows(
       for (const [step, figure, allowance] of steps) {
         const project = counted(samples.many).map((sample) => sample[step]);
         const reference = counted(samples.few).map((sample) => sample[step]);
-        const extra = summarize(project).median - summarize(reference).median;
         rows.push({
           figure,
           project: milliseconds(project),
           reference: milliseconds(reference),
-          ratio: `${extra >= 0 ? '+' : ''}${extra.toFixed(1)} ms`,
-          target: `≤ +${allowance} ms`,
-          met: extra <= allowance,
+          ...extraOver(project, reference, allowance),
         });
       }
     }

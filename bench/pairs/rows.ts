@@ -31,6 +31,20 @@ export type PairRowOptions = PairOptions &
     readonly notes?: readonly string[];
   };
 
+/** The project's median over the reference's, against the most the target lets it exceed. */
+export function extraOver(
+  project: readonly number[],
+  reference: readonly number[],
+  allowanceMs: number,
+): Pick<Row, 'ratio' | 'target' | 'met'> {
+  const extra = summarize(project).median - summarize(reference).median;
+  return {
+    ratio: `${extra >= 0 ? '+' : ''}${extra.toFixed(1)} ms`,
+    target: `≤ +${allowanceMs} ms`,
+    met: extra <= allowanceMs,
+  };
+}
+
 /** Measures the project's step against its reference, interleaved, as one row. */
 export async function pairRow(
   project: Sample,
@@ -40,18 +54,18 @@ export async function pairRow(
   const result = await interleave(project, reference, options);
   const ratio = ratioOf(result);
   const shown = `${ratio.median.toFixed(2)}× [${ratio.low.toFixed(2)}–${ratio.high.toFixed(2)}]`;
-  const extra = summarize(result.project).median - summarize(result.reference).median;
+  let verdict: Pick<Row, 'ratio' | 'target' | 'met'>;
+  if ('limit' in options) {
+    verdict = { ratio: shown, target: `≤ ${options.limit}×`, met: ratio.median <= options.limit };
+  } else {
+    const over = extraOver(result.project, result.reference, options.allowanceMs);
+    verdict = { ...over, ratio: `${over.ratio}, ${shown}` };
+  }
   return {
     figure: options.figure,
     project: spread(result.project),
     reference: spread(result.reference),
-    ...('limit' in options
-      ? { ratio: shown, target: `≤ ${options.limit}×`, met: ratio.median <= options.limit }
-      : {
-          ratio: `${extra >= 0 ? '+' : ''}${extra.toFixed(1)} ms, ${shown}`,
-          target: `≤ +${options.allowanceMs} ms`,
-          met: extra <= options.allowanceMs,
-        }),
+    ...verdict,
     ...(options.notes ? { notes: options.notes } : {}),
   };
 }
