@@ -419,6 +419,67 @@ test.describe('generation', () => {
     await expect(page.locator('#region-menu')).toBeEnabled();
   });
 
+  test('it shows as busy after a tenth of a second; the settings take no input from the click on', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    simulator.behaviour.delays.registration = 1500;
+    await page.clock.install();
+    await openApp();
+    await page.locator('#username').fill(simulator.account.username);
+    await page.locator('#password').fill(simulator.account.password);
+    await page.clock.pauseAt(Date.now() + 2000);
+    await generateButton(page).click();
+
+    await dnsSwitch(page).dispatchEvent('click');
+    await page.clock.runFor(60);
+    await expect(generateButton(page)).toBeEnabled();
+    await expect(page.locator('fieldset.settings')).not.toHaveAttribute('aria-disabled');
+    await expect(dnsSwitch(page)).toBeChecked();
+    await page.clock.runFor(50);
+    await expect(page.getByRole('button', { name: 'Generating…' })).toBeDisabled();
+    await expect(dnsSwitch(page)).toBeDisabled();
+
+    await page.clock.resume();
+    await expect(page.locator('.config-text')).toContainText('DNS =');
+  });
+
+  test('a result that comes within a tenth of a second never shows the form as busy', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    simulator.behaviour.delays.registration = 300;
+    await page.clock.install();
+    await openApp();
+    await page.locator('#username').fill(simulator.account.username);
+    await page.locator('#password').fill(simulator.account.password);
+    await page.evaluate(() => {
+      const seen = { busy: false };
+      Object.assign(window, { seen });
+      new MutationObserver(() => {
+        const label = document.querySelector('button.generate')?.textContent ?? '';
+        if (label.includes('Generating') || document.querySelector('[aria-disabled="true"]'))
+          seen.busy = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await page.clock.pauseAt(Date.now() + 2000);
+    // Asked for once the registration has answered, while the page's time stands still.
+    const answered = page.waitForRequest('**/api/ca-status');
+    await generateButton(page).click();
+    // The form is drawn while the registration is on its way, ...
+    await page.clock.runFor(60);
+    await answered;
+    // ... and the result, 90 ms into the page's time, after 300 ms of the provider's.
+    await page.clock.runFor(30);
+
+    await expect(page.locator('.config-text')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { busy: boolean } }).seen.busy),
+    ).toBe(false);
+  });
+
   test('while it runs no key, click or typed text changes a setting, and after it all work', async ({
     page,
     openApp,

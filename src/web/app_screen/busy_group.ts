@@ -18,13 +18,19 @@ const blockedEvents = ['keydown', 'click', 'beforeinput', 'paste', 'drop'] as co
   },
 })
 export class BusyGroup {
+  /** Whether the group shows as busy: announced as disabled and faded. */
   readonly nuvraBusy = input(false);
+  /**
+   * Whether it takes no input, asked at every event: it may turn before the group shows as
+   * busy, ahead of the next redraw. By default, while it shows as busy.
+   */
+  readonly nuvraBusyBlocks = input<() => boolean>(() => this.nuvraBusy());
 
   constructor() {
     const group: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     // Caught on the way down, before any control's own handler sees it.
     const stop = (event: Event): void => {
-      if (!this.nuvraBusy()) return;
+      if (!this.nuvraBusyBlocks()()) return;
       if (event instanceof KeyboardEvent && event.key === 'Tab') return;
       event.preventDefault();
       event.stopPropagation();

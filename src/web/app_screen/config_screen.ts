@@ -20,7 +20,7 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import type { ConfigController } from '../../core/config_controller.js';
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
-import type { NuvraRegion } from '../../core/models.js';
+import { ConfigState, type NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import { trimWhiteSpace } from '../../core/white_space.js';
 import type { ConfigActions } from '../config_actions.js';
@@ -47,6 +47,10 @@ interface ShownResult {
   readonly regionName: string;
   readonly settings: string;
 }
+
+// A generation shows as busy once it has run this long: a result that comes sooner takes the
+// form's place at once, without a flash of faded settings and "Generating…" before it.
+const busyLookDelayMs = 100;
 
 const lossIcons: Readonly<Record<ConnectionLoss, string>> = {
   sessionLost: 'link_off',
@@ -175,6 +179,12 @@ export class ConfigScreen implements OnInit, OnDestroy {
     },
   });
 
+  // Whether the running generation shows as busy yet.
+  protected readonly _busyShown = signal(false);
+  // Read at the moment it is asked, not at the last redraw: the controller has begun at once.
+  protected readonly _generatingNow = (): boolean =>
+    this.controller().state === ConfigState.generating;
+
   // Whether the result's part of the form has been made, empty and hidden, ahead of any result.
   protected readonly _resultPrepared = signal(false);
   private _preparing = false;
@@ -207,8 +217,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   // Enter in the password field submits the form as the Generate button does; nothing is sent.
   protected _submit(event: Event): void {
     event.preventDefault();
-    const body = this._body();
-    if (body.kind === 'form' && !body.generating && !this.caMissing()) this._onGenerate();
+    if (this._body().kind === 'form' && !this.caMissing()) this._onGenerate();
   }
 
   protected _chooseRegion(region: NuvraRegion): void {
@@ -226,7 +235,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   }
 
   private _onGenerate(): void {
-    if (this._mtuField()?.blocksGeneration() === true) return;
+    if (this._generatingNow() || this._mtuField()?.blocksGeneration() === true) return;
     // A field left empty, or a region typed and not taken, keeps the generation from starting.
     const missing =
       trimWhiteSpace(this._username()) === '' ||
@@ -242,6 +251,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   }
 
   protected _reset(): void {
+    if (this._generatingNow()) return;
     this._username.set('');
     this._password.set('');
     this._regionQuery.set(null);
@@ -252,7 +262,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
   }
 
   protected _openSeveral(): void {
-    if (this._mtuField()?.blocksGeneration() === true) return;
+    if (this._generatingNow() || this._mtuField()?.blocksGeneration() === true) return;
     this._severalButton()?.open({
       controller: this.controller(),
       latencies: this.regionLatencies(),
@@ -267,9 +277,12 @@ export class ConfigScreen implements OnInit, OnDestroy {
     const username = this._username();
     const password = this._password();
     const startedFrom = this._document.activeElement;
+    const showBusy = setTimeout(() => this._busyShown.set(true), busyLookDelayMs);
     try {
       await this.controller().generate(username, password);
     } finally {
+      clearTimeout(showBusy);
+      this._busyShown.set(false);
       // Emptied after the focus has moved: emptied in the redraw, the field restyled the page
       // once more.
       if (this._shown) {
