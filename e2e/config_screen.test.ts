@@ -465,16 +465,17 @@ test.describe('generation', () => {
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
     await page.clock.pauseAt(Date.now() + 2000);
-    // Asked for once the registration has answered, while the page's time stands still.
-    const answered = page.waitForRequest('**/api/ca-status');
     await generateButton(page).click();
-    // The form is drawn while the registration is on its way, ...
+    // The form is drawn while the registration is on its way; the page's time then stands
+    // still, running only what is due, until the result has been drawn.
     await page.clock.runFor(60);
-    await answered;
-    // ... and the result, 90 ms into the page's time, after 300 ms of the provider's.
-    await page.clock.runFor(30);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(0);
+        return page.locator('.config-text').isVisible();
+      })
+      .toBe(true);
 
-    await expect(page.locator('.config-text')).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { seen: { busy: boolean } }).seen.busy),
     ).toBe(false);
