@@ -283,12 +283,12 @@ export class ConfigScreen implements OnInit, OnDestroy {
     } finally {
       clearTimeout(showBusy);
       this._busyShown.set(false);
-      // Emptied after the focus has moved: emptied in the redraw, the field restyled the page
-      // once more.
+      // Emptied in a task of its own once the focus has moved: in the redraw, the field would
+      // restyle the page once more before the result could show.
       if (this._shown) {
         this._afterRedraw(() => {
           this._endGeneration(startedFrom);
-          this._password.set('');
+          setTimeout(() => this._password.set(''));
         });
       }
     }
