@@ -34,7 +34,8 @@ export function createController(
       try {
         return await register(request);
       } finally {
-        reports.checkCa();
+        // In a task of its own, so that the result does not wait for the request to go out.
+        setTimeout(() => reports.checkCa());
       }
     },
   });
