@@ -45,6 +45,25 @@ test.describe('the region field commits what was typed', () => {
     });
   }
 
+  test('Tab right after typing, before the menu has been drawn, still leaves with the text', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await menu(page).click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await menu(page).press('Escape');
+    await expect(menu(page)).toHaveAttribute('aria-expanded', 'false');
+    // With the page's time standing still, the menu opened by typing is never drawn.
+    await page.clock.pauseAt(Date.now() + 2000);
+    await menu(page).fill('u');
+    await menu(page).press('Tab');
+    await page.clock.resume();
+
+    await expect(menu(page)).toHaveAttribute('aria-expanded', 'false');
+    await expect(menu(page)).toHaveAttribute('aria-invalid', 'true');
+    await expect(menu(page)).not.toBeFocused();
+  });
+
   test('the first match is marked while typing, and Enter never submits', async ({
     page,
     simulator,

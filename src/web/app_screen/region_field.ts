@@ -120,6 +120,12 @@ export class RegionField {
     if (!trigger.panelOpen) this._take();
   }
 
+  // The menu takes Tab as its cue to close only once it has been drawn: a Tab sooner, as right
+  // after typing, would leave it open behind the focus, and what was typed never taken.
+  protected _tabbed(trigger: MatAutocompleteTrigger): void {
+    if (trigger.panelOpen) trigger.closePanel();
+  }
+
   protected _closed(field: HTMLInputElement): void {
     if (field.ownerDocument.activeElement !== field) this._take();
   }
