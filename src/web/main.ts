@@ -34,8 +34,8 @@ export function createController(
       try {
         return await register(request);
       } finally {
-        // In a task of its own, so that the result does not wait for the request to go out.
-        setTimeout(() => reports.checkCa());
+        // Once the page is idle, so that the result is drawn before the request goes out.
+        whenIdle(() => reports.checkCa());
       }
     },
   });
