@@ -25,6 +25,24 @@ async function startSlowGeneration(
   await generateButton(page).click();
 }
 
+/**
+ * Opens the page on a clock of its own, fills the fields, and stops the page's time; the
+ * registration then answers after `delayMs` of real time.
+ */
+async function openWithClockStopped(
+  page: Page,
+  openApp: () => Promise<void>,
+  simulator: ProviderSimulator,
+  delayMs: number,
+): Promise<void> {
+  simulator.behaviour.delays.registration = delayMs;
+  await page.clock.install();
+  await openApp();
+  await page.locator('#username').fill(simulator.account.username);
+  await page.locator('#password').fill(simulator.account.password);
+  await page.clock.pauseAt(Date.now() + 2000);
+}
+
 test.describe('region load', () => {
   test('shows the loading view, then the form with the first region selected', async ({
     page,
@@ -424,12 +442,7 @@ test.describe('generation', () => {
     openApp,
     simulator,
   }) => {
-    simulator.behaviour.delays.registration = 1500;
-    await page.clock.install();
-    await openApp();
-    await page.locator('#username').fill(simulator.account.username);
-    await page.locator('#password').fill(simulator.account.password);
-    await page.clock.pauseAt(Date.now() + 2000);
+    await openWithClockStopped(page, openApp, simulator, 1500);
     await generateButton(page).click();
 
     await dnsSwitch(page).dispatchEvent('click');
@@ -450,21 +463,16 @@ test.describe('generation', () => {
     openApp,
     simulator,
   }) => {
-    simulator.behaviour.delays.registration = 300;
-    await page.clock.install();
-    await openApp();
-    await page.locator('#username').fill(simulator.account.username);
-    await page.locator('#password').fill(simulator.account.password);
-    await page.evaluate(() => {
+    await page.addInitScript(() => {
       const seen = { busy: false };
       Object.assign(window, { seen });
       new MutationObserver(() => {
         const label = document.querySelector('button.generate')?.textContent ?? '';
         if (label.includes('Generating') || document.querySelector('[aria-disabled="true"]'))
           seen.busy = true;
-      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      }).observe(document, { subtree: true, childList: true, attributes: true });
     });
-    await page.clock.pauseAt(Date.now() + 2000);
+    await openWithClockStopped(page, openApp, simulator, 300);
     await generateButton(page).click();
     // The form is drawn while the registration is on its way; the page's time then stands
     // still, running only what is due, until the result has been drawn.
