@@ -1,8 +1,18 @@
 import type { ServerResponse } from 'node:http';
 
-/** Scripts, styles and connections from the host itself only; no framing, no forms. */
+/**
+ * The page's one inline script, named by its SHA-256 so that no other inline script runs; it is
+ * in the page's index, and a change to it must change this too.
+ */
+const pageInlineScriptHash = "'sha256-hXv+aWy2Km5e5P5GNkkTA+/3gFHLsopWtvJwlqT17rA='";
+
+/**
+ * Scripts, styles and connections from the host itself only, and the one inline script; no
+ * framing, no forms.
+ */
 export const contentSecurityPolicy =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  `default-src 'none'; script-src 'self' ${pageInlineScriptHash}; ` +
+  "style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data:; font-src 'self'; connect-src 'self'; manifest-src 'self'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,8 +9,18 @@ import { startHost, type RunningHost } from '../host.js';
 import { contentSecurityPolicy } from './security_headers.js';
 import { rawRequest, type RawAnswer } from '../../testing/raw_request.js';
 
+/** How a policy names each inline script of the page's index: by its SHA-256. */
+function inlineScriptsOfPage(): string {
+  const index = readFileSync(new URL('../../web/index.html', import.meta.url), 'utf8');
+  const scripts = [...index.matchAll(/<script>([^<]*)<\/script>/g)].map(([, text = '']) => text);
+  return scripts
+    .map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)
+    .join(' ');
+}
+
 const expectedPolicy =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  `default-src 'none'; script-src 'self' ${inlineScriptsOfPage()}; ` +
+  "style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
   "font-src 'self'; connect-src 'self'; manifest-src 'self'; base-uri 'none'; " +
   "form-action 'none'; frame-ancestors 'none'";
 
