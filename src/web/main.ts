@@ -63,9 +63,9 @@ function main(): void {
       reports,
     ),
   }).catch(() => undefined);
-  // The form's first text field asks the browser which input types it knows, some milliseconds
-  // of work that it remembers; asked in the idle moment while the regions are on their way, the
-  // answer is there when they arrive.
+  // The form's first text field asks which input types the browser knows, and remembers the
+  // answer. The browser's costly part of it was done by the index's script; the rest is done
+  // here, in the idle moment while the regions are on their way.
   whenIdle(getSupportedInputTypes);
 }
 
