@@ -8,12 +8,14 @@ import globals from 'globals';
 const nodeModules = ['node:*', ...builtinModules];
 const layers = {
   core: {
-    parts: ['provider_client', 'host', 'web', 'cli', 'demo'],
+    parts: ['provider_client', 'node_shared', 'host', 'web', 'cli', 'demo'],
     platform: ['@angular/**', ...nodeModules],
   },
-  web: { parts: ['provider_client', 'host', 'cli', 'demo'], platform: nodeModules },
+  web: { parts: ['provider_client', 'node_shared', 'host', 'cli', 'demo'], platform: nodeModules },
   // The host and the command line are siblings over one provider client.
   provider_client: { parts: ['host', 'web', 'cli'], platform: [] },
+  // What both Node programs share that is not the provider client.
+  node_shared: { parts: ['provider_client', 'host', 'web', 'cli'], platform: [] },
   host: { parts: ['web', 'cli'], platform: [] },
   cli: { parts: ['host', 'web', 'demo'], platform: [] },
 };
@@ -84,6 +86,7 @@ export default tseslint.config(
       'src/cli/**/*.ts',
       'src/host/**/*.ts',
       'src/provider_client/**/*.ts',
+      'src/node_shared/**/*.ts',
       'src/core/**/*.ts',
     ],
     ignores: ['**/*.test.ts', '**/testing/**'],

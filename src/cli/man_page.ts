@@ -1,6 +1,6 @@
 import type { Command, Option } from 'commander';
 import { EventEmitter } from 'node:events';
-import { packageVersion } from '../provider_client/package_version.js';
+import { packageVersion } from '../node_shared/package_version.js';
 import { interruptionFrom } from './interruption.js';
 import { programFor } from './program.js';
 import { commandLineSentences } from '../core/sentences.js';

@@ -1,8 +1,8 @@
 import { Command, InvalidArgumentError, Option } from 'commander';
 import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from '../core/defaults.js';
 import { commandLineSentences, fillSentence, sentences } from '../core/sentences.js';
-import { packageAssetLoader } from '../provider_client/package_assets.js';
-import { packageVersion } from '../provider_client/package_version.js';
+import { packageAssetLoader } from '../node_shared/package_assets.js';
+import { packageVersion } from '../node_shared/package_version.js';
 import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
 import { tcpConnectProbe } from '../provider_client/tcp_connect_probe.js';
 import { createCliController, type FailureListener } from './cli_composition.js';

@@ -5,7 +5,7 @@ import type { LatencyProbe } from '../core/latency.js';
 import { createBridgeServer, type ConnectionLimits } from './bridge/bridge_server.js';
 import { SessionBook } from './bridge/sessions.js';
 import { buildHostOperations } from './host_operations_builder.js';
-import { packageAssetLoader, packageRoot } from '../provider_client/package_assets.js';
+import { packageAssetLoader, packageRoot } from '../node_shared/package_assets.js';
 import { packagedCaFile, pinnedCaProblem } from '../provider_client/pinned_ca.js';
 import {
   buildProviderServices,

@@ -1,5 +1,5 @@
 import { Command, CommanderError } from 'commander';
-import { packageVersion } from '../provider_client/package_version.js';
+import { packageVersion } from '../node_shared/package_version.js';
 
 /** What the host's command line asks for. */
 export interface HostArguments {

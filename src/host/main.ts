@@ -3,7 +3,7 @@ import open from 'open';
 import { startHost } from './host.js';
 import { parseHostArguments } from './host_arguments.js';
 import { launchHostProcess } from './process_launch.js';
-import { packageAssetLoader } from '../provider_client/package_assets.js';
+import { packageAssetLoader } from '../node_shared/package_assets.js';
 import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
 
 const parsed = parseHostArguments(process.argv.slice(2), process);

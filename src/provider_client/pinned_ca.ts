@@ -4,7 +4,7 @@ import { pinnedCaAssetPath } from '../core/defaults.js';
 import type { CaProblem, CaReport } from '../core/host_operations_interface.js';
 import { fillSentence, sentences } from '../core/sentences.js';
 import { createPinnedTrustContext } from './http/pinned_trust.js';
-import { packageRoot } from './package_assets.js';
+import { packageRoot } from '../node_shared/package_assets.js';
 
 export type AssetLoader = (path: string) => Promise<Uint8Array>;
 

@@ -3,7 +3,7 @@ import { AuthService, RegistrationService } from '../core/nuvra_api.js';
 import type { ProviderOperations } from '../core/provider_operations.js';
 import { ServerListService } from '../core/server_list.js';
 import { IoNuvraTransport } from './io_transport.js';
-import { packageAssetLoader } from './package_assets.js';
+import { packageAssetLoader } from '../node_shared/package_assets.js';
 
 /** Where the provider is and whom to trust; the shipped programs pass none of these. */
 export interface ProviderWiring {

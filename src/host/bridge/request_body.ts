@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { decodeCharset } from '../../provider_client/http/charsets.js';
+import { decodeCharset } from '../../node_shared/charsets.js';
 
 export type BodyResult =
   | { readonly kind: 'complete'; readonly bytes: Buffer }

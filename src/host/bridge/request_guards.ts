@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { parseMediaType } from '../../provider_client/http/media_type.js';
+import { parseMediaType } from '../../node_shared/media_type.js';
 import type { SessionBook } from './sessions.js';
 
 const singleLines = ['host', 'authorization', 'origin'] as const;

@@ -2,7 +2,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { sentences } from '../../core/sentences.js';
-import { isInside } from '../../provider_client/path_inside.js';
+import { isInside } from '../../node_shared/path_inside.js';
 import { acceptedCodings } from './content_coding.js';
 import { contentTypeOf } from './static_content_types.js';
 import { notBuiltPage } from './not_built_page.js';

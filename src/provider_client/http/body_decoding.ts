@@ -1,5 +1,5 @@
-import { charsetByName, decodeCharset, type Charset } from './charsets.js';
-import { parseMediaType } from './media_type.js';
+import { charsetByName, decodeCharset, type Charset } from '../../node_shared/charsets.js';
+import { parseMediaType } from '../../node_shared/media_type.js';
 
 /** The body of a GET answer: strict UTF-8, whatever the answer declares. */
 export function decodeGetBody(bytes: Uint8Array): string {
