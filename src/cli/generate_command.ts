@@ -1,6 +1,7 @@
 import { dirname } from 'node:path';
 import type { ConfigController } from '../core/config_controller.js';
 import { configRenderer } from '../core/config_renderer.js';
+import { failureSentence } from '../core/failure_sentence.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
 import { ConfigState, type NuvraRegion } from '../core/models.js';
 import { qrCodeOf } from '../core/qr_code.js';
@@ -186,7 +187,7 @@ async function generateAll(
   progress.show(commandLineSentences.loadingRegionsWait);
   await interruption.until(controller.loadRegions());
   if (controller.state === ConfigState.error) {
-    throw fail(context, progress, controller.errorMessage ?? '');
+    throw fail(context, progress, failureSentence(controller.failure ?? 'loadFailed'));
   }
   if (controller.regions.length === 0) throw fail(context, progress, sentences.noRegions);
   const regions = await chooseRegions(options, context, progress);
@@ -211,7 +212,7 @@ async function generateAll(
     progress.show(fillSentence(commandLineSentences.generatingFor, { region: region.name }));
     await interruption.until(controller.generate(credentials.username, credentials.password));
     if (controller.state !== ConfigState.result || controller.configText === null) {
-      throw fail(context, progress, controller.errorMessage ?? '');
+      throw fail(context, progress, failureSentence(controller.failure ?? 'generationFailed'));
     }
     progress.stop();
     const text = controller.configText;

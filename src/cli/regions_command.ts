@@ -1,4 +1,5 @@
 import type { ConfigController } from '../core/config_controller.js';
+import { failureSentence } from '../core/failure_sentence.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
 import { ConfigState } from '../core/models.js';
 import { commandLineSentences, sentences } from '../core/sentences.js';
@@ -77,7 +78,7 @@ export async function runRegions(
   }
   progress.stop();
   if (rows === null) {
-    io.stderr.write(`${controller.errorMessage}\n`);
+    io.stderr.write(`${failureSentence(controller.failure ?? 'loadFailed')}\n`);
     return 1;
   }
   io.stdout.write(

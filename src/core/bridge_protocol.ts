@@ -10,11 +10,12 @@ import {
   WgServer,
   apiFailures,
   isIpAddress,
+  serverListFailures,
   type ApiFailureName,
+  type ServerListFailureName,
 } from './models.js';
 import type { RegistrationRequest } from './provider_operations.js';
 import { RegistrationService } from './registration_service.js';
-import { sentences } from './sentences.js';
 
 export type { RegistrationRequest };
 
@@ -58,17 +59,6 @@ export interface TokenRequest {
   readonly password: string;
 }
 
-/** The sentences a ServerListException may carry, by name. */
-const serverListFailures = [
-  'serverListDownloadFailed',
-  'serverListMissingRegions',
-  'serverListInvalidRegion',
-  'serverListInvalidFields',
-  'serverListMalformed',
-] as const satisfies readonly (keyof typeof sentences)[];
-
-type ServerListFailureName = (typeof serverListFailures)[number];
-
 // A failure crosses by the name of its row, never by its sentence: the page rebuilds the
 // exception from its own table.
 export type WireError =
@@ -92,17 +82,6 @@ function hasExactly<Name extends string>(
   if (!isJsonObject(value)) return false;
   const keys = Object.keys(value);
   return keys.length === names.length && names.every((name) => Object.hasOwn(value, name));
-}
-
-function apiFailureName(error: NuvraApiException): ApiFailureName | undefined {
-  const names = Object.keys(apiFailures) as ApiFailureName[];
-  return names.find(
-    (name) => apiFailures[name].kind === error.kind && apiFailures[name].message === error.message,
-  );
-}
-
-function serverListFailureName(error: ServerListException): ServerListFailureName | undefined {
-  return serverListFailures.find((name) => sentences[name] === error.message);
 }
 
 export function encodeServer(server: WgServer): WireServer {
@@ -268,13 +247,11 @@ export const bridgeFailureMessage = 'The request to the host failed.';
 
 /** The wire form of a failure; only the rows of the system's own tables cross. */
 export function encodeFailure(error: unknown): WireFailure {
-  if (error instanceof NuvraApiException) {
-    const failure = apiFailureName(error);
-    if (failure !== undefined) return { error: { type: 'NuvraApiException', failure } };
+  if (error instanceof NuvraApiException && error.failure !== null) {
+    return { error: { type: 'NuvraApiException', failure: error.failure } };
   }
-  if (error instanceof ServerListException) {
-    const failure = serverListFailureName(error);
-    if (failure !== undefined) return { error: { type: 'ServerListException', failure } };
+  if (error instanceof ServerListException && error.failure !== null) {
+    return { error: { type: 'ServerListException', failure: error.failure } };
   }
   return plainFailure;
 }
@@ -290,7 +267,7 @@ export function decodeFailure(value: unknown): Error {
     return NuvraApiException.of(apiFailures[failure as ApiFailureName]);
   }
   if (type === 'ServerListException' && serverListFailures.some((name) => name === failure)) {
-    return new ServerListException(sentences[failure as ServerListFailureName]);
+    return ServerListException.of(failure as ServerListFailureName);
   }
   return new Error(bridgeFailureMessage);
 }

@@ -15,6 +15,7 @@ import type { RegistrationRequest } from './provider_operations.js';
 import { configRenderer } from './config_renderer.js';
 import { deferred } from '../testing/promises.js';
 import { sentences } from './sentences.js';
+import type { FailureName } from './failure_sentence.js';
 
 const usEast = new NuvraRegion('us-east', 'US East', new WgServer('203.0.113.7', 'useast401'));
 const frankfurt = new NuvraRegion(
@@ -407,11 +408,12 @@ describe('generating', () => {
     await controller.generate('alice', 'wrong');
 
     expect(seen).toEqual([ConfigState.generating, ConfigState.error]);
+    expect(controller.failure).toBe('authenticationRejected');
     expect(controller.errorMessage).toBe('Authentication was rejected.');
     expect(operations.register).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Partial<ConfigOperations>, string]>([
+  it.each<[string, Partial<ConfigOperations>, FailureName, string]>([
     [
       'a registration failure',
       {
@@ -420,30 +422,35 @@ describe('generating', () => {
             new NuvraApiException(NuvraErrorKind.http, apiFailures.registrationFailed.message),
           ),
       },
+      'registrationFailed',
       'Server registration failed.',
     ],
     [
       'a server list failure',
       { register: () => Promise.reject(new ServerListException(sentences.serverListMalformed)) },
+      'serverListMalformed',
       'Server list response is malformed.',
     ],
     [
       'a foreign error from key generation',
       { generateKeys: () => Promise.reject(new DOMException('no X25519', 'NotSupportedError')) },
+      'generationFailed',
       'Could not generate the configuration.',
     ],
     [
       'a foreign error from sign-in',
       { authenticate: () => Promise.reject(new Error('Authentication was rejected.')) },
+      'generationFailed',
       'Could not generate the configuration.',
     ],
     [
       'a thrown text from registration',
       // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the case itself
       { register: () => Promise.reject('boom') },
+      'generationFailed',
       'Could not generate the configuration.',
     ],
-  ])('reports %s and keeps the form', async (_, overrides, message) => {
+  ])('reports %s and keeps the form', async (_, overrides, failure, message) => {
     const { controller, seen } = await loadedController(overrides);
     controller.selectRegion(frankfurt);
     controller.setKeepalive(60);
@@ -452,6 +459,7 @@ describe('generating', () => {
     await expect(controller.generate('alice', 'secret')).resolves.toBeUndefined();
 
     expect(seen).toEqual([ConfigState.generating, ConfigState.error]);
+    expect(controller.failure).toBe(failure);
     expect(controller.errorMessage).toBe(message);
     expect(controller.configText).toBeNull();
     expect(controller.fileName).toBeNull();

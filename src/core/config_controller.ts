@@ -2,8 +2,7 @@ import { configRenderer, type RenderOptions } from './config_renderer.js';
 import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './defaults.js';
 import { ConfigState, type NuvraRegion, type WireGuardKeys } from './models.js';
 import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
-import { sentences } from './sentences.js';
-import { failureSentence } from './failure_sentence.js';
+import { failureNameOf, failureSentence, type FailureName } from './failure_sentence.js';
 import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
@@ -40,7 +39,7 @@ export class ConfigController {
   private _mtu: number | null = null;
   private _configText: string | null = null;
   private _fileName: string | null = null;
-  private _errorMessage: string | null = null;
+  private _failure: FailureName | null = null;
 
   constructor(operations: ConfigOperations) {
     this._fetchRegions = operations.fetchRegions;
@@ -96,8 +95,14 @@ export class ConfigController {
     return this._fileName;
   }
 
+  /** Why the state is `error`: how the failure is known, to switch on. */
+  get failure(): FailureName | null {
+    return this._failure;
+  }
+
+  /** The sentence of `failure`, to be shown. */
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._failure === null ? null : failureSentence(this._failure);
   }
 
   /** Counts the changes so far; a reader that saw the same number saw the same state. */
@@ -122,7 +127,7 @@ export class ConfigController {
   /** Fetches the regions and selects the first; never rejects. */
   async loadRegions(): Promise<void> {
     this._state = ConfigState.loadingRegions;
-    this._errorMessage = null;
+    this._failure = null;
     this._notify();
     try {
       const regions = await this._fetchRegions();
@@ -131,7 +136,7 @@ export class ConfigController {
       this._state = regions.length === 0 ? ConfigState.empty : ConfigState.ready;
     } catch {
       this._state = ConfigState.error;
-      this._errorMessage = sentences.loadFailed;
+      this._failure = 'loadFailed';
     }
     this._notify();
   }
@@ -210,14 +215,14 @@ export class ConfigController {
     if (region === null || trimmedUsername === '' || password === '') {
       this._clearResult();
       this._state = ConfigState.error;
-      this._errorMessage = sentences.missingInput;
+      this._failure = 'missingInput';
       this._notify();
       return;
     }
 
     this._state = ConfigState.generating;
     this._clearResult();
-    this._errorMessage = null;
+    this._failure = null;
     this._notify();
     try {
       const keys = await this._generateKeys();
@@ -240,7 +245,7 @@ export class ConfigController {
       this._state = ConfigState.result;
     } catch (failure) {
       this._state = ConfigState.error;
-      this._errorMessage = failureSentence(failure);
+      this._failure = failureNameOf(failure);
     }
     this._notify();
   }
@@ -253,7 +258,7 @@ export class ConfigController {
     this._excludePrivateIps = false;
     this._mtu = null;
     this._clearResult();
-    this._errorMessage = null;
+    this._failure = null;
     this._selectedRegion = this._regions[0] ?? null;
     this._state = this._regions.length === 0 ? ConfigState.empty : ConfigState.ready;
     this._notify();

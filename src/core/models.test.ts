@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   ConfigState,
+  NuvraApiException,
   NuvraErrorKind,
   NuvraRegion,
   Registration,
+  ServerListException,
   WgServer,
   WireGuardKeys,
+  apiFailures,
   isIpAddress,
+  serverListFailures,
 } from './models.js';
 
 const server = () => new WgServer('203.0.113.7', 'frankfurt401');
@@ -130,4 +134,24 @@ describe('isIpAddress', () => {
     '::ffff:192.0.2',
     '+1.2.3.4',
   ])('refuses %j', (text) => expect(isIpAddress(text)).toBe(false));
+});
+
+describe('the row a failure is known by', () => {
+  it.each(Object.entries(apiFailures))(
+    'is %s for an API failure made from that row or from its two fields',
+    (name, row) => {
+      expect(NuvraApiException.of(row).failure).toBe(name);
+      expect(new NuvraApiException(row.kind, row.message).failure).toBe(name);
+    },
+  );
+
+  it.each(serverListFailures)('is %s for the server-list failure of that sentence', (name) => {
+    expect(ServerListException.of(name).failure).toBe(name);
+    expect(new ServerListException(ServerListException.of(name).message).failure).toBe(name);
+  });
+
+  it('is none for a sentence of no row', () => {
+    expect(new NuvraApiException(NuvraErrorKind.http, 'Something else.').failure).toBeNull();
+    expect(new ServerListException(apiFailures.timeout.message).failure).toBeNull();
+  });
 });

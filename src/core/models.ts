@@ -138,35 +138,69 @@ export class NuvraErrorKind {
   }
 }
 
-/** One row of the NuvraApiException table: what failed and the sentence the user reads. */
+/** The name of one row of `apiFailures`: how a failure is known wherever it goes. */
+export type ApiFailureName =
+  | 'timeout'
+  | 'secureConnectionFailed'
+  | 'networkError'
+  | 'authenticationRejected'
+  | 'authenticationInvalid'
+  | 'registrationFailed'
+  | 'registrationInvalid';
+
+/** One row of the NuvraApiException table: its name, what failed and the sentence shown. */
 export interface ApiFailure {
+  readonly name: ApiFailureName;
   readonly kind: NuvraErrorKind;
   readonly message: string;
 }
 
-function apiFailure(kind: NuvraErrorKind, message: string): ApiFailure {
-  return Object.freeze({ kind, message });
+function apiFailure(name: ApiFailureName, kind: NuvraErrorKind, message: string): ApiFailure {
+  return Object.freeze({ name, kind, message });
 }
 
 /** Every kind and sentence a NuvraApiException carries; no other pair exists. */
-export const apiFailures = Object.freeze({
-  timeout: apiFailure(NuvraErrorKind.timeout, sentences.requestTimedOut),
-  secureConnectionFailed: apiFailure(NuvraErrorKind.network, sentences.secureConnectionFailed),
-  networkError: apiFailure(NuvraErrorKind.network, sentences.networkError),
-  authenticationRejected: apiFailure(NuvraErrorKind.http, sentences.authenticationRejected),
+export const apiFailures: Readonly<Record<ApiFailureName, ApiFailure>> = Object.freeze({
+  timeout: apiFailure('timeout', NuvraErrorKind.timeout, sentences.requestTimedOut),
+  secureConnectionFailed: apiFailure(
+    'secureConnectionFailed',
+    NuvraErrorKind.network,
+    sentences.secureConnectionFailed,
+  ),
+  networkError: apiFailure('networkError', NuvraErrorKind.network, sentences.networkError),
+  authenticationRejected: apiFailure(
+    'authenticationRejected',
+    NuvraErrorKind.http,
+    sentences.authenticationRejected,
+  ),
   authenticationInvalid: apiFailure(
+    'authenticationInvalid',
     NuvraErrorKind.invalidResponse,
     sentences.authenticationInvalid,
   ),
-  registrationFailed: apiFailure(NuvraErrorKind.http, sentences.registrationFailed),
-  registrationInvalid: apiFailure(NuvraErrorKind.invalidResponse, sentences.registrationInvalid),
+  registrationFailed: apiFailure(
+    'registrationFailed',
+    NuvraErrorKind.http,
+    sentences.registrationFailed,
+  ),
+  registrationInvalid: apiFailure(
+    'registrationInvalid',
+    NuvraErrorKind.invalidResponse,
+    sentences.registrationInvalid,
+  ),
 });
 
-/** The name of one row of `apiFailures`, as it crosses a process boundary. */
-export type ApiFailureName = keyof typeof apiFailures;
+// Built from its fields, an exception finds its row once, by its sentence, which no two rows
+// share (the kind is descriptive only); from then on it is known by the row's name.
+function apiFailureNamed(message: string): ApiFailureName | null {
+  return Object.values(apiFailures).find((failure) => failure.message === message)?.name ?? null;
+}
 
 /** A failure of the provider service client, carrying one fixed sentence for the user. */
 export class NuvraApiException extends Error {
+  /** The row of `apiFailures` it is; null for a pair that is none of them. */
+  readonly failure: ApiFailureName | null;
+
   /** `options.cause` is the failure it stands for, kept for a diagnosis; it never crosses the bridge. */
   constructor(
     readonly kind: NuvraErrorKind,
@@ -175,6 +209,7 @@ export class NuvraApiException extends Error {
   ) {
     super(message, options);
     this.name = 'NuvraApiException';
+    this.failure = apiFailureNamed(message);
   }
 
   /** The exception of one row of `apiFailures`. */
@@ -187,11 +222,31 @@ export class NuvraApiException extends Error {
   }
 }
 
+/** The sentences a ServerListException carries, by name; no other exists. */
+export const serverListFailures = Object.freeze([
+  'serverListDownloadFailed',
+  'serverListMissingRegions',
+  'serverListInvalidRegion',
+  'serverListInvalidFields',
+  'serverListMalformed',
+] as const satisfies readonly (keyof typeof sentences)[]);
+
+export type ServerListFailureName = (typeof serverListFailures)[number];
+
 /** A failure of the server list, carrying one fixed sentence. */
 export class ServerListException extends Error {
+  /** The name of its sentence in `serverListFailures`; null for a sentence of none of them. */
+  readonly failure: ServerListFailureName | null;
+
   constructor(message: string) {
     super(message);
     this.name = 'ServerListException';
+    this.failure = serverListFailures.find((name) => sentences[name] === message) ?? null;
+  }
+
+  /** The exception of one of `serverListFailures`. */
+  static of(failure: ServerListFailureName): ServerListException {
+    return new ServerListException(sentences[failure]);
   }
 
   override toString(): string {

@@ -113,7 +113,7 @@ describe('SeveralConfigurations', () => {
     const outcomes = await run(several);
     const failed = outcomes.filter((outcome) => outcome.kind === 'failed');
     expect(failed).toEqual([
-      expect.objectContaining({ region: regions[3], message: 'Server registration failed.' }),
+      expect.objectContaining({ region: regions[3], failure: 'registrationFailed' }),
     ]);
     expect(outcomes).toHaveLength(regions.length);
   });

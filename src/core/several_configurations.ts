@@ -1,9 +1,8 @@
 import { configRenderer, type RenderOptions } from './config_renderer.js';
 import { distinctFileNames } from './distinct_file_names.js';
-import { failureSentence } from './failure_sentence.js';
+import { failureNameOf, failureSentence, type FailureName } from './failure_sentence.js';
 import type { NuvraRegion } from './models.js';
 import type { ConfigOperations } from './config_controller.js';
-import { sentences } from './sentences.js';
 import { trimWhiteSpace } from './white_space.js';
 
 /** The settings every file of one run is rendered with. */
@@ -21,12 +20,24 @@ export interface NamedRegion {
 
 export type RegionOutcome =
   | (NamedRegion & { readonly kind: 'saved'; readonly configText: string })
-  | (NamedRegion & { readonly kind: 'failed'; readonly message: string });
+  | (NamedRegion & { readonly kind: 'failed'; readonly failure: FailureName });
 
 /** The operations and settings one run works with. */
 export interface SeveralConfigurationsSetup {
   readonly operations: Pick<ConfigOperations, 'authenticate' | 'generateKeys' | 'register'>;
   readonly settings: RenderSettings;
+}
+
+/** A sign-in that gave no token, known by the name of its failure; its message is the sentence. */
+export class SignInFailure extends Error {
+  override readonly name = 'SignInFailure';
+
+  constructor(
+    readonly failure: FailureName,
+    options?: ErrorOptions,
+  ) {
+    super(failureSentence(failure), options);
+  }
 }
 
 /** How many registrations run at the same time. */
@@ -56,11 +67,11 @@ export class SeveralConfigurations {
   /** Signs in, or rejects with the sentence of the failure; the password is not kept. */
   async signIn(username: string, password: string): Promise<void> {
     const trimmed = trimWhiteSpace(username);
-    if (trimmed === '' || password === '') throw new Error(sentences.missingInput);
+    if (trimmed === '' || password === '') throw new SignInFailure('missingInput');
     try {
       this._token = await this._operations.authenticate(trimmed, password);
     } catch (failure) {
-      throw new Error(failureSentence(failure), { cause: failure });
+      throw new SignInFailure(failureNameOf(failure), { cause: failure });
     }
   }
 
@@ -105,7 +116,7 @@ export class SeveralConfigurations {
       );
       return { ...named, kind: 'saved', configText };
     } catch (failure) {
-      return { ...named, kind: 'failed', message: failureSentence(failure) };
+      return { ...named, kind: 'failed', failure: failureNameOf(failure) };
     }
   }
 }

@@ -130,7 +130,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
 
   protected readonly _rejected = computed(() => {
     const body = this._body();
-    return body.kind === 'form' && body.errorLine === sentences.authenticationRejected;
+    return body.kind === 'form' && body.failure === 'authenticationRejected';
   });
 
   protected readonly _switches = computed((): readonly SettingSwitch<SwitchKey>[] => {

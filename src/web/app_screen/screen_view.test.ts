@@ -17,7 +17,7 @@ function fields(changes: Partial<ScreenFields>): ScreenFields {
     mtu: null,
     configText: null,
     fileName: null,
-    errorMessage: null,
+    failure: null,
     ...changes,
   };
 }
@@ -32,6 +32,7 @@ const form = {
   excludePrivateIps: false,
   mtu: null,
   generating: false,
+  failure: null,
   errorLine: null,
   configText: null,
   fileName: null,
@@ -43,7 +44,7 @@ describe('the view of the screen', () => {
     ['empty', { state: ConfigState.empty, regions: [] }, { kind: 'empty' }],
     [
       'a failed load before any region',
-      { state: ConfigState.error, regions: [], errorMessage: 'Could not load NUVRA regions.' },
+      { state: ConfigState.error, regions: [], failure: 'loadFailed' },
       { kind: 'loadError', message: 'Could not load NUVRA regions.' },
     ],
     [
@@ -60,13 +61,13 @@ describe('the view of the screen', () => {
     ['generating', { state: ConfigState.generating }, { ...form, generating: true }],
     [
       'a failed generation, with regions loaded',
-      { state: ConfigState.error, errorMessage: 'Authentication was rejected.' },
-      { ...form, errorLine: 'Authentication was rejected.' },
+      { state: ConfigState.error, failure: 'authenticationRejected' },
+      { ...form, failure: 'authenticationRejected', errorLine: 'Authentication was rejected.' },
     ],
     [
       'a failed generation without a message',
       { state: ConfigState.error },
-      { ...form, errorLine: 'Could not generate the configuration.' },
+      { ...form, failure: 'generationFailed', errorLine: 'Could not generate the configuration.' },
     ],
     [
       'a result',
@@ -101,7 +102,7 @@ describe('the end of a generation', () => {
     ],
     [
       'a failure',
-      { state: ConfigState.error, errorMessage: 'Authentication was rejected.' },
+      { state: ConfigState.error, failure: 'authenticationRejected' },
       { focus: 'generateButton', announcement: null },
     ],
     [

@@ -1,4 +1,5 @@
 import type { ConfigController } from '../../core/config_controller.js';
+import { failureSentence, type FailureName } from '../../core/failure_sentence.js';
 import { ConfigState, type NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConnectionLoss } from '../host_connection.js';
@@ -16,7 +17,7 @@ export type ScreenFields = Pick<
   | 'mtu'
   | 'configText'
   | 'fileName'
-  | 'errorMessage'
+  | 'failure'
 >;
 
 /** The form and what it shows besides the two text fields. */
@@ -32,6 +33,8 @@ export interface FormView {
   readonly mtu: number | null;
   /** Whether a generation runs, which disables the settings and the button. */
   readonly generating: boolean;
+  /** What the error line says: the failure's name, and its sentence. */
+  readonly failure: FailureName | null;
   readonly errorLine: string | null;
   /** The result, with its warning and actions; null while there is none to show. */
   readonly configText: string | null;
@@ -57,8 +60,9 @@ export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null)
   if (state === ConfigState.loadingRegions) return { kind: 'loading' };
   if (state === ConfigState.empty) return { kind: 'empty' };
   if (state === ConfigState.error && fields.regions.length === 0) {
-    return { kind: 'loadError', message: fields.errorMessage ?? sentences.loadFailed };
+    return { kind: 'loadError', message: failureSentence(fields.failure ?? 'loadFailed') };
   }
+  const failure = state === ConfigState.error ? (fields.failure ?? 'generationFailed') : null;
   return {
     kind: 'form',
     regions: fields.regions,
@@ -69,8 +73,8 @@ export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null)
     excludePrivateIps: fields.excludePrivateIps,
     mtu: fields.mtu,
     generating: state === ConfigState.generating,
-    errorLine:
-      state === ConfigState.error ? (fields.errorMessage ?? sentences.generationFailed) : null,
+    failure,
+    errorLine: failure === null ? null : failureSentence(failure),
     configText: state === ConfigState.result ? fields.configText : null,
     fileName: state === ConfigState.result ? fields.fileName : null,
   };

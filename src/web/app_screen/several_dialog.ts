@@ -22,12 +22,14 @@ import type { ConfigController } from '../../core/config_controller.js';
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
 import { fastestFirst } from '../../core/latency.js';
 import type { NuvraRegion } from '../../core/models.js';
+import { failureSentence } from '../../core/failure_sentence.js';
 import { sentences } from '../../core/sentences.js';
 import {
   namedRegions,
   type NamedRegion,
   type RegionOutcome,
   SeveralConfigurations,
+  SignInFailure,
 } from '../../core/several_configurations.js';
 import { download } from '../config_actions.js';
 import { filterRegions } from './region_filter.js';
@@ -134,7 +136,7 @@ export class SeveralDialog {
   protected _outcomeText(target: NamedRegion): string {
     const outcome = this._outcomes().get(target.region.id);
     if (outcome === undefined) return '';
-    return outcome.kind === 'saved' ? sentences.savedInZip : outcome.message;
+    return outcome.kind === 'saved' ? sentences.savedInZip : failureSentence(outcome.failure);
   }
 
   protected async _start(): Promise<void> {
@@ -157,7 +159,9 @@ export class SeveralDialog {
     } catch (failure) {
       if (run !== this._run) return;
       this._phase.set('choose');
-      this._error.set(failure instanceof Error ? failure.message : sentences.generationFailed);
+      this._error.set(
+        failureSentence(failure instanceof SignInFailure ? failure.failure : 'generationFailed'),
+      );
       return;
     }
     if (run !== this._run) return;
