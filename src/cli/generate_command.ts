@@ -24,6 +24,7 @@ import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
 import { conventionsOf } from './surroundings.js';
 import { halfBlockLines } from './terminal_qr.js';
+import { applySettings, settingValuesOf } from './setting_options.js';
 import { UsageError } from './usage_error.js';
 
 export interface GenerateOptions {
@@ -31,11 +32,7 @@ export interface GenerateOptions {
   readonly all?: boolean;
   readonly fastest?: boolean;
   readonly username?: string;
-  readonly dns: boolean;
-  readonly keepalive: number;
-  readonly blockIpv6?: boolean;
-  readonly excludePrivateIps?: boolean;
-  readonly mtu?: number;
+  // The settings' own options come as well, read by `settingValuesOf`.
   /** A file or directory; "-" and none are stdout. */
   readonly output?: string;
   readonly force?: boolean;
@@ -202,11 +199,7 @@ async function generateAll(
   const credentials = await interruption.until(
     readCredentials(io, options.username, interruption.signal),
   );
-  controller.setIncludeDns(options.dns);
-  controller.setKeepalive(options.keepalive);
-  controller.setBlockIpv6(options.blockIpv6 === true);
-  controller.setExcludePrivateIps(options.excludePrivateIps === true);
-  controller.setMtu(options.mtu ?? null);
+  applySettings(controller, settingValuesOf(options));
   for (const { region, file } of targets) {
     controller.selectRegion(region);
     progress.show(fillSentence(commandLineSentences.generatingFor, { region: region.name }));

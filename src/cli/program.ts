@@ -1,6 +1,5 @@
-import { Command, InvalidArgumentError, Option } from 'commander';
-import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from '../core/defaults.js';
-import { commandLineSentences, fillSentence, sentences } from '../core/sentences.js';
+import { Command, Option } from 'commander';
+import { commandLineSentences, fillSentence } from '../core/sentences.js';
 import { packageAssetLoader } from '../node_shared/package_assets.js';
 import { packageVersion } from '../node_shared/package_version.js';
 import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
@@ -10,6 +9,7 @@ import type { CliIo, CliWiring } from './cli_io.js';
 import { completionScript, shells, type Shell } from './completion.js';
 import { failureDetail } from './failure_detail.js';
 import { runGenerate, type GenerateOptions } from './generate_command.js';
+import { addSettingOptions } from './setting_options.js';
 import type { Interruption } from './interruption.js';
 import { runRegions, type RegionsOptions } from './regions_command.js';
 import { UsageError } from './usage_error.js';
@@ -21,20 +21,6 @@ const verboseOperations = {
   authenticate: 'verboseAuthenticate',
   register: 'verboseRegister',
 } as const;
-
-function keepaliveOf(text: string): number {
-  const seconds = /^[0-9]+$/.test(text) ? Number(text) : NaN;
-  if (!(seconds >= keepaliveMin && seconds <= keepaliveMax)) {
-    throw new InvalidArgumentError(commandLineSentences.keepaliveRange);
-  }
-  return seconds;
-}
-
-function mtuOf(text: string): number {
-  const bytes = /^[0-9]+$/.test(text) ? Number(text) : NaN;
-  if (!(bytes >= mtuMin && bytes <= mtuMax)) throw new InvalidArgumentError(sentences.mtuRange);
-  return bytes;
-}
 
 function collect(value: string, previous: readonly string[] = []): readonly string[] {
   return [...previous, value];
@@ -111,24 +97,15 @@ export function programFor(run: ProgramRun): Command {
       done(await runRegions(options, io, controller, probe, interruption));
     });
 
-  const generate = program
-    .command('generate')
+  const generate = program.command('generate');
+  generate
     .description(commandLineSentences.helpGenerate)
     .usage('--region ID_OR_NAME [options]')
     .option('-r, --region <id-or-name>', commandLineSentences.helpRegion, collect)
     .addOption(new Option('--all', commandLineSentences.helpAll).conflicts(['region', 'fastest']))
     .addOption(new Option('--fastest', commandLineSentences.helpFastest).conflicts('region'))
-    .option('-u, --username <name>', commandLineSentences.helpUsername)
-    .option('--no-dns', commandLineSentences.helpNoDns)
-    .option(
-      '--keepalive <seconds>',
-      commandLineSentences.helpKeepalive,
-      keepaliveOf,
-      keepaliveDefault,
-    )
-    .option('--block-ipv6', commandLineSentences.helpBlockIpv6)
-    .option('--exclude-private-ips', commandLineSentences.helpExcludePrivateIps)
-    .option('--mtu <bytes>', commandLineSentences.helpMtu, mtuOf)
+    .option('-u, --username <name>', commandLineSentences.helpUsername);
+  addSettingOptions(generate)
     .option('-o, --output <file-or-dir>', commandLineSentences.helpOutput)
     .option('-f, --force', commandLineSentences.helpForce)
     .addOption(new Option('--qr', commandLineSentences.helpQr).conflicts('output'))

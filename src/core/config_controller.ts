@@ -1,8 +1,14 @@
 import { configRenderer, type RenderOptions } from './config_renderer.js';
-import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './defaults.js';
 import { ConfigState, type NuvraRegion, type WireGuardKeys } from './models.js';
 import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
 import { failureNameOf, failureSentence, type FailureName } from './failure_sentence.js';
+import {
+  accepts,
+  defaultSettings,
+  settings,
+  type SettingName,
+  type SettingValues,
+} from './settings.js';
 import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
@@ -18,6 +24,12 @@ export type ConfigListener = () => void;
 
 const noRegions: readonly NuvraRegion[] = Object.freeze([]);
 
+/** The settings `render` takes beyond the four it always does; an MTU of none is left out. */
+export function renderOptionsOf(values: SettingValues): RenderOptions {
+  const options = { blockIpv6: values.blockIpv6, excludePrivateIps: values.excludePrivateIps };
+  return values.mtu === null ? options : { ...options, mtu: values.mtu };
+}
+
 /** All state of the configuration screen, and the region load and generation that change it. */
 export class ConfigController {
   private readonly _fetchRegions: ConfigOperations['fetchRegions'];
@@ -32,11 +44,7 @@ export class ConfigController {
   private _state = ConfigState.loadingRegions;
   private _regions = noRegions;
   private _selectedRegion: NuvraRegion | null = null;
-  private _includeDns = true;
-  private _keepalive = keepaliveDefault;
-  private _blockIpv6 = false;
-  private _excludePrivateIps = false;
-  private _mtu: number | null = null;
+  private _settings = defaultSettings;
   private _configText: string | null = null;
   private _fileName: string | null = null;
   private _failure: FailureName | null = null;
@@ -60,31 +68,35 @@ export class ConfigController {
     return this._selectedRegion;
   }
 
+  /** Every setting's current value. */
+  get settings(): SettingValues {
+    return this._settings;
+  }
+
   get includeDns(): boolean {
-    return this._includeDns;
+    return this._settings.includeDns;
   }
 
   get keepalive(): number {
-    return this._keepalive;
+    return this._settings.keepalive;
   }
 
   get blockIpv6(): boolean {
-    return this._blockIpv6;
+    return this._settings.blockIpv6;
   }
 
   get excludePrivateIps(): boolean {
-    return this._excludePrivateIps;
+    return this._settings.excludePrivateIps;
   }
 
   /** The interface MTU, or null for WireGuard's own choice. */
   get mtu(): number | null {
-    return this._mtu;
+    return this._settings.mtu;
   }
 
   /** The current settings beyond the four `render` always takes. */
   get renderOptions(): RenderOptions {
-    const options = { blockIpv6: this._blockIpv6, excludePrivateIps: this._excludePrivateIps };
-    return this._mtu === null ? options : { ...options, mtu: this._mtu };
+    return renderOptionsOf(this._settings);
   }
 
   get configText(): string | null {
@@ -150,42 +162,37 @@ export class ConfigController {
     this._notify();
   }
 
-  setIncludeDns(value: boolean): void {
-    if (this._state === ConfigState.generating || value === this._includeDns) return;
-    this._includeDns = value;
+  /**
+   * Changes one setting; ignored while a generation runs, for the value it has, and for a value
+   * outside a number setting's range.
+   */
+  set<Name extends SettingName>(name: Name, value: SettingValues[Name]): void {
+    if (this._state === ConfigState.generating || value === this._settings[name]) return;
+    const setting = settings[name];
+    if (setting.type === 'number' && !accepts(setting, value as number | null)) return;
+    this._settings = Object.freeze({ ...this._settings, [name]: value });
     this._invalidateResult();
     this._notify();
+  }
+
+  setIncludeDns(value: boolean): void {
+    this.set('includeDns', value);
   }
 
   setBlockIpv6(value: boolean): void {
-    if (this._state === ConfigState.generating || value === this._blockIpv6) return;
-    this._blockIpv6 = value;
-    this._invalidateResult();
-    this._notify();
+    this.set('blockIpv6', value);
   }
 
   setExcludePrivateIps(value: boolean): void {
-    if (this._state === ConfigState.generating || value === this._excludePrivateIps) return;
-    this._excludePrivateIps = value;
-    this._invalidateResult();
-    this._notify();
+    this.set('excludePrivateIps', value);
   }
 
-  /** Ignores a value outside the accepted range, as `setKeepalive` does. */
   setMtu(value: number | null): void {
-    if (this._state === ConfigState.generating || value === this._mtu) return;
-    if (value !== null && (!Number.isInteger(value) || value < mtuMin || value > mtuMax)) return;
-    this._mtu = value;
-    this._invalidateResult();
-    this._notify();
+    this.set('mtu', value);
   }
 
   setKeepalive(seconds: number): void {
-    if (this._state === ConfigState.generating || seconds === this._keepalive) return;
-    if (!Number.isInteger(seconds) || seconds < keepaliveMin || seconds > keepaliveMax) return;
-    this._keepalive = seconds;
-    this._invalidateResult();
-    this._notify();
+    this.set('keepalive', seconds);
   }
 
   /**
@@ -200,8 +207,8 @@ export class ConfigController {
         register: this._register,
       },
       settings: {
-        includeDns: this._includeDns,
-        keepalive: this._keepalive,
+        includeDns: this._settings.includeDns,
+        keepalive: this._settings.keepalive,
         options: this.renderOptions,
       },
     };
@@ -233,8 +240,8 @@ export class ConfigController {
         publicKey: keys.publicKey,
       });
       const configText = this._renderer.render(
-        this._includeDns,
-        this._keepalive,
+        this._settings.includeDns,
+        this._settings.keepalive,
         keys.privateKey,
         registration,
         this.renderOptions,
@@ -252,11 +259,7 @@ export class ConfigController {
 
   /** Restores the default settings and the first region, keeping the loaded list. */
   reset(): void {
-    this._includeDns = true;
-    this._keepalive = keepaliveDefault;
-    this._blockIpv6 = false;
-    this._excludePrivateIps = false;
-    this._mtu = null;
+    this._settings = defaultSettings;
     this._clearResult();
     this._failure = null;
     this._selectedRegion = this._regions[0] ?? null;

@@ -1,5 +1,5 @@
 import { allowedIps } from './allowed_ips.js';
-import { keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './defaults.js';
+import { accepts, settings, type NumberSetting } from './settings.js';
 import type { Registration } from './models.js';
 
 /** The settings beyond the four every file needs; each one absent leaves the text as it was. */
@@ -22,16 +22,9 @@ export class ConfigRenderer {
     registration: Registration,
     options: RenderOptions = {},
   ): string {
-    // A non-integer would otherwise be written as "NaN" or "2.5" into the file.
-    if (!Number.isInteger(keepalive) || keepalive < keepaliveMin || keepalive > keepaliveMax) {
-      throw new RangeError(
-        `keepalive must be an integer from ${keepaliveMin} to ${keepaliveMax}, got ${keepalive}`,
-      );
-    }
+    checkRange('keepalive', settings.keepalive, keepalive);
     const { mtu } = options;
-    if (mtu !== undefined && (!Number.isInteger(mtu) || mtu < mtuMin || mtu > mtuMax)) {
-      throw new RangeError(`mtu must be an integer from ${mtuMin} to ${mtuMax}, got ${mtu}`);
-    }
+    if (mtu !== undefined) checkRange('mtu', settings.mtu, mtu);
     const host = registration.serverIp.includes(':')
       ? `[${registration.serverIp}]`
       : registration.serverIp;
@@ -65,6 +58,15 @@ export class ConfigRenderer {
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-+|-+$/g, '');
     return `${tunnelName(cleaned)}.conf`;
+  }
+}
+
+// A non-integer would otherwise be written as "NaN" or "2.5" into the file.
+function checkRange(name: string, setting: NumberSetting, value: number): void {
+  if (!accepts(setting, value)) {
+    throw new RangeError(
+      `${name} must be an integer from ${setting.min} to ${setting.max}, got ${value}`,
+    );
   }
 }
 

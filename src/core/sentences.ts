@@ -52,8 +52,10 @@ export const sentences = {
   excludePrivateIpsHint: 'Printers, file shares and the router stay reachable outside the tunnel.',
   mtuLabel: 'MTU',
   mtuHint: 'Leave empty for the WireGuard default.',
-  /** Under the MTU field, and the command line's usage error. */
-  mtuRange: 'The MTU is a whole number from 1280 to 9000.',
+  /** Under the MTU field, and the command line's usage error; {min} and {max} are its range. */
+  mtuRange: 'The MTU is a whole number from {min} to {max}.',
+  /** The command line's usage error. */
+  keepaliveRange: 'The keepalive is a whole number of seconds from {min} to {max}.',
   /** After a number of seconds, in the keepalive line and in the slider's spoken value. */
   secondsSuffix: ' seconds',
   /** The keepalive slider's name; its value follows as text. */
@@ -173,7 +175,6 @@ export const commandLineSentences = {
   passwordArgument:
     'The password is never taken from an argument: type it at the prompt, or give it on standard input.',
   noRegionNamed: 'Name a region with --region, or pass --all or --fastest.',
-  keepaliveRange: 'The keepalive is a whole number of seconds from 0 to 120.',
   severalNeedDirectory: 'Several regions need --output naming an existing directory.',
   severalWithQr: 'A QR code shows one configuration: name one region.',
   outputDirectoryMissing: 'The output directory does not exist.',
@@ -219,11 +220,11 @@ export const commandLineSentences = {
   helpFastest: 'the region with the lowest connect time',
   helpUsername: 'the Nuvra user name (asked for when left out)',
   helpNoDns: "leave out the provider's DNS servers",
-  helpKeepalive: 'persistent-keepalive interval, 0 to 120; 0 for none',
+  helpKeepalive: 'persistent-keepalive interval, {min} to {max}; 0 for none',
   helpBlockIpv6: 'route IPv6 into the tunnel too, so it cannot leak around it',
   helpExcludePrivateIps:
     'keep private and link-local networks outside the tunnel, so the LAN stays reachable',
-  helpMtu: 'interface MTU, 1280 to 9000, for networks that drop large packets',
+  helpMtu: 'interface MTU, {min} to {max}, for networks that drop large packets',
   helpOutput: 'write the file there (mode 0600) instead of stdout; - is stdout',
   helpForce: 'replace an existing regular file',
   helpQr: 'print a QR code instead of the text',

@@ -22,6 +22,7 @@ import type { ConfigController } from '../../core/config_controller.js';
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
 import { ConfigState, type NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
+import { settings, settingsLine, switchNames, type SwitchName } from '../../core/settings.js';
 import { trimWhiteSpace } from '../../core/white_space.js';
 import type { ConfigActions } from '../config_actions.js';
 import type { ConnectionLoss } from '../host_connection.js';
@@ -30,7 +31,7 @@ import { ConfigResult } from './config_result.js';
 import { CredentialFields } from './credential_fields.js';
 import { KeepaliveSlider } from './keepalive_slider.js';
 import { RegionField } from './region_field.js';
-import { endingOf, settingsLine, viewOf, type ScreenView } from './screen_view.js';
+import { endingOf, viewOf, type ScreenView } from './screen_view.js';
 import { ScrolledUnder } from './scrolled_under.js';
 import { MtuField } from './mtu_field.js';
 import { SettingsSwitches, type SettingSwitch } from './settings_switches.js';
@@ -38,8 +39,6 @@ import { SeveralButton } from './several_button.js';
 import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
 import { whenIdle } from './when_idle.js';
-
-type SwitchKey = 'includeDns' | 'blockIpv6' | 'excludePrivateIps';
 
 interface ShownResult {
   readonly configText: string;
@@ -133,32 +132,14 @@ export class ConfigScreen implements OnInit, OnDestroy {
     return body.kind === 'form' && body.failure === 'authenticationRejected';
   });
 
-  protected readonly _switches = computed((): readonly SettingSwitch<SwitchKey>[] => {
+  protected readonly _switches = computed((): readonly SettingSwitch<SwitchName>[] => {
     const body = this._body();
     if (body.kind !== 'form') return [];
-    return [
-      {
-        key: 'includeDns',
-        id: 'include-dns',
-        label: sentences.includeDns,
-        supporting: sentences.includeDnsSupporting,
-        checked: body.includeDns,
-      },
-      {
-        key: 'blockIpv6',
-        id: 'block-ipv6',
-        label: sentences.blockIpv6Label,
-        supporting: sentences.blockIpv6Supporting,
-        checked: body.blockIpv6,
-      },
-      {
-        key: 'excludePrivateIps',
-        id: 'exclude-private-ips',
-        label: sentences.excludePrivateIpsLabel,
-        supporting: sentences.excludePrivateIpsHint,
-        checked: body.excludePrivateIps,
-      },
-    ];
+    return switchNames.map((key) => {
+      const setting = settings[key];
+      const [label, supporting] = [sentences[setting.label], sentences[setting.supporting]];
+      return { key, id: setting.id, label, supporting, checked: body.settings[key] };
+    });
   });
 
   // The result on the screen. While the next one is made the last one stays, faded and inert,
@@ -172,7 +153,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
           configText: body.configText,
           fileName: body.fileName,
           regionName: body.selectedRegion?.name ?? '',
-          settings: settingsLine(body),
+          settings: settingsLine(body.settings),
         };
       }
       return body.generating ? (previous?.value ?? null) : null;
@@ -224,10 +205,8 @@ export class ConfigScreen implements OnInit, OnDestroy {
     this.controller().selectRegion(region);
   }
 
-  protected _toggle({ key, checked }: { key: SwitchKey; checked: boolean }): void {
-    if (key === 'includeDns') this.controller().setIncludeDns(checked);
-    else if (key === 'blockIpv6') this.controller().setBlockIpv6(checked);
-    else this.controller().setExcludePrivateIps(checked);
+  protected _toggle({ key, checked }: { key: SwitchName; checked: boolean }): void {
+    this.controller().set(key, checked);
   }
 
   protected _setKeepalive(seconds: number): void {

@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { MatSlider, MatSliderThumb } from '@angular/material/slider';
-import { keepaliveMax, keepaliveMin } from '../../core/defaults.js';
+import { settings } from '../../core/settings.js';
 import { sentences } from '../../core/sentences.js';
 import { SecondsValueText } from './seconds_value_text.js';
 import { whenIdle } from './when_idle.js';
@@ -35,8 +35,8 @@ export class KeepaliveSlider {
   readonly secondsChange = output<number>();
 
   protected readonly _sentences = sentences;
-  protected readonly _min = keepaliveMin;
-  protected readonly _max = keepaliveMax;
+  protected readonly _min = settings.keepalive.min;
+  protected readonly _max = settings.keepalive.max;
   protected readonly _text = keepaliveText;
   protected readonly _bareNumber = (value: number): string => `${value}`;
 

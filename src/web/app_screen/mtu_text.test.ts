@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { mtuOf } from './mtu_text.js';
+import { mtuFieldValue } from './mtu_text.js';
 
-describe('mtuOf', () => {
+describe('the MTU field', () => {
   it.each([
     ['', null],
     ['   ', null],
@@ -16,6 +16,6 @@ describe('mtuOf', () => {
     ['0x500', undefined],
     ['١٤٠٠', undefined],
   ])('reads %j as %s', (text, value) => {
-    expect(mtuOf(text)).toBe(value);
+    expect(mtuFieldValue(text)).toBe(value);
   });
 });

@@ -1,9 +1,7 @@
-import { mtuMax, mtuMin } from '../../core/defaults.js';
+import { numberFrom, settings } from '../../core/settings.js';
 
-/** The number the text stands for: null for an empty field, undefined for anything invalid. */
-export function mtuOf(text: string): number | null | undefined {
+/** What the MTU field's text asks for: null when empty, undefined for a value not taken. */
+export function mtuFieldValue(text: string): number | null | undefined {
   const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const value = /^[0-9]+$/.test(trimmed) ? Number(trimmed) : NaN;
-  return value >= mtuMin && value <= mtuMax ? value : undefined;
+  return trimmed === '' ? null : numberFrom(settings.mtu, trimmed);
 }

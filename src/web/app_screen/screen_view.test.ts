@@ -1,20 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigState, NuvraRegion, WgServer } from '../../core/models.js';
-import { endingOf, settingsLine, viewOf, type ScreenFields } from './screen_view.js';
+import { defaultSettings } from '../../core/settings.js';
+import { endingOf, viewOf, type ScreenFields } from './screen_view.js';
 
 const usEast = new NuvraRegion('us_east', 'US East', new WgServer('203.0.113.7', 'newjersey419'));
 const config = '[Interface]\n';
+const changed = { ...defaultSettings, includeDns: false, keepalive: 0, blockIpv6: true };
 
 function fields(changes: Partial<ScreenFields>): ScreenFields {
   return {
     state: ConfigState.ready,
     regions: [usEast],
     selectedRegion: usEast,
-    includeDns: true,
-    keepalive: 25,
-    blockIpv6: false,
-    excludePrivateIps: false,
-    mtu: null,
+    settings: defaultSettings,
     configText: null,
     fileName: null,
     failure: null,
@@ -26,11 +24,7 @@ const form = {
   kind: 'form',
   regions: [usEast],
   selectedRegion: usEast,
-  includeDns: true,
-  keepalive: 25,
-  blockIpv6: false,
-  excludePrivateIps: false,
-  mtu: null,
+  settings: defaultSettings,
   generating: false,
   failure: null,
   errorLine: null,
@@ -55,8 +49,8 @@ describe('the view of the screen', () => {
     ['ready', {}, form],
     [
       'ready with a result left over',
-      { configText: config, fileName: 'x.conf', includeDns: false, keepalive: 0, blockIpv6: true },
-      { ...form, includeDns: false, keepalive: 0, blockIpv6: true },
+      { configText: config, fileName: 'x.conf', settings: changed },
+      { ...form, settings: changed },
     ],
     ['generating', { state: ConfigState.generating }, { ...form, generating: true }],
     [
@@ -118,24 +112,4 @@ describe('the end of a generation', () => {
     const view = viewOf(fields({ state: ConfigState.result, configText: config }), 'hostGone');
     expect(endingOf(view)).toBeNull();
   });
-});
-
-describe('the settings line above a result', () => {
-  it.each([
-    [true, 25, false, false, null, 'NUVRA DNS · keepalive 25 s · IPv6 not blocked'],
-    [false, 0, true, false, null, 'No NUVRA DNS · no keepalive · IPv6 blocked'],
-    [
-      true,
-      25,
-      true,
-      true,
-      1280,
-      'NUVRA DNS · keepalive 25 s · IPv6 blocked · private IPs excluded · MTU 1280',
-    ],
-  ])(
-    'for DNS %s, keepalive %i, IPv6 blocked %s, private IPs excluded %s, MTU %s',
-    (includeDns, keepalive, blockIpv6, excludePrivateIps, mtu, line) => {
-      expect(settingsLine({ includeDns, keepalive, blockIpv6, excludePrivateIps, mtu })).toBe(line);
-    },
-  );
 });

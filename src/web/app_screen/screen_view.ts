@@ -2,22 +2,13 @@ import type { ConfigController } from '../../core/config_controller.js';
 import { failureSentence, type FailureName } from '../../core/failure_sentence.js';
 import { ConfigState, type NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
+import type { SettingValues } from '../../core/settings.js';
 import type { ConnectionLoss } from '../host_connection.js';
 
 /** The controller's fields the screen shows. */
 export type ScreenFields = Pick<
   ConfigController,
-  | 'state'
-  | 'regions'
-  | 'selectedRegion'
-  | 'includeDns'
-  | 'keepalive'
-  | 'blockIpv6'
-  | 'excludePrivateIps'
-  | 'mtu'
-  | 'configText'
-  | 'fileName'
-  | 'failure'
+  'state' | 'regions' | 'selectedRegion' | 'settings' | 'configText' | 'fileName' | 'failure'
 >;
 
 /** The form and what it shows besides the two text fields. */
@@ -25,12 +16,7 @@ export interface FormView {
   readonly kind: 'form';
   readonly regions: readonly NuvraRegion[];
   readonly selectedRegion: NuvraRegion | null;
-  readonly includeDns: boolean;
-  readonly keepalive: number;
-  readonly blockIpv6: boolean;
-  readonly excludePrivateIps: boolean;
-  /** The MTU the file sets; null for WireGuard's default. */
-  readonly mtu: number | null;
+  readonly settings: SettingValues;
   /** Whether a generation runs, which disables the settings and the button. */
   readonly generating: boolean;
   /** What the error line says: the failure's name, and its sentence. */
@@ -67,11 +53,7 @@ export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null)
     kind: 'form',
     regions: fields.regions,
     selectedRegion: fields.selectedRegion,
-    includeDns: fields.includeDns,
-    keepalive: fields.keepalive,
-    blockIpv6: fields.blockIpv6,
-    excludePrivateIps: fields.excludePrivateIps,
-    mtu: fields.mtu,
+    settings: fields.settings,
     generating: state === ConfigState.generating,
     failure,
     errorLine: failure === null ? null : failureSentence(failure),
@@ -96,21 +78,4 @@ export function endingOf(view: ScreenView): GenerationEnding | null {
     return { focus: 'result', announcement: sentences.configurationReady };
   }
   return { focus: 'generateButton', announcement: null };
-}
-
-/** The settings a configuration was made with, in one line: "NUVRA DNS · keepalive 25 s · …". */
-export function settingsLine(
-  fields: Pick<FormView, 'includeDns' | 'keepalive' | 'blockIpv6' | 'excludePrivateIps' | 'mtu'>,
-) {
-  const keepalive =
-    fields.keepalive === 0
-      ? sentences.resultKeepaliveOff
-      : `${sentences.resultKeepalivePrefix}${fields.keepalive}${sentences.resultKeepaliveSuffix}`;
-  return [
-    fields.includeDns ? sentences.resultDns : sentences.resultNoDns,
-    keepalive,
-    fields.blockIpv6 ? sentences.resultIpv6Blocked : sentences.resultIpv6Open,
-    ...(fields.excludePrivateIps ? [sentences.resultPrivateIpsExcluded] : []),
-    ...(fields.mtu === null ? [] : [`${sentences.resultMtuPrefix}${fields.mtu}`]),
-  ].join(sentences.resultSettingsSeparator);
 }
