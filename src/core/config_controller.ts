@@ -1,6 +1,6 @@
 import { configRenderer, type RenderOptions } from './config_renderer.js';
-import { ConfigState, type NuvraRegion, type WireGuardKeys } from './models.js';
-import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
+import { ConfigState, type NuvraRegion } from './models.js';
+import type { ConfigOperations, RegistrationRequest } from './provider_operations.js';
 import { failureNameOf, failureSentence, type FailureName } from './failure_sentence.js';
 import {
   accepts,
@@ -12,13 +12,10 @@ import {
 import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
+export type { ConfigOperations };
+
 /** The request `register` takes; the provider operations' own. */
 export type RegisterArguments = RegistrationRequest;
-
-/** The four operations the controller runs: the provider's three and the page's key generation. */
-export interface ConfigOperations extends ProviderOperations {
-  readonly generateKeys: () => Promise<WireGuardKeys>;
-}
 
 export type ConfigListener = () => void;
 

@@ -1,4 +1,5 @@
-import { tunnelNameLength } from './config_renderer.js';
+import { configRenderer, tunnelNameLength } from './config_renderer.js';
+import type { NuvraRegion } from './models.js';
 
 /**
  * The file names of one run, made distinct: a name already taken gets "-2", "-3" and so on,
@@ -17,4 +18,16 @@ export function distinctFileNames(names: readonly string[]): string[] {
     taken.add(candidate);
     return candidate;
   });
+}
+
+/** A region of a run over several and the file name it has in it, fixed before anything is made. */
+export interface NamedRegion {
+  readonly region: NuvraRegion;
+  readonly fileName: string;
+}
+
+/** The regions with their file names in one run, made distinct; the page and the command line's. */
+export function namedRegions(regions: readonly NuvraRegion[]): NamedRegion[] {
+  const names = distinctFileNames(regions.map((region) => configRenderer.filename(region.name)));
+  return regions.map((region, index) => ({ region, fileName: names[index] ?? '' }));
 }

@@ -1,4 +1,4 @@
-import type { NuvraRegion, Registration, WgServer } from './models.js';
+import type { NuvraRegion, Registration, WgServer, WireGuardKeys } from './models.js';
 
 /** What a key registration needs: the region's server, the token and the client's public key. */
 export interface RegistrationRequest {
@@ -15,4 +15,9 @@ export interface ProviderOperations {
   readonly fetchRegions: () => Promise<readonly NuvraRegion[]>;
   readonly authenticate: (username: string, password: string) => Promise<string>;
   readonly register: (request: RegistrationRequest) => Promise<Registration>;
+}
+
+/** The four operations the controller runs: the provider's three and the page's key generation. */
+export interface ConfigOperations extends ProviderOperations {
+  readonly generateKeys: () => Promise<WireGuardKeys>;
 }

@@ -56,19 +56,6 @@ async function run(several: SeveralConfigurations, cancelled = () => false) {
 }
 
 describe('SeveralConfigurations', () => {
-  it('names clashing regions as the command line does', () => {
-    expect(
-      namedRegions(regions)
-        .map((named) => named.fileName)
-        .slice(0, 4),
-    ).toEqual([
-      'ch-zurich-ipv6.conf',
-      'ch-zurich-ipv-2.conf',
-      'ch-zurich-ipv-3.conf',
-      'nuvra-region-3.conf',
-    ]);
-  });
-
   it('signs in once and registers a fresh key at each region, rendered with the settings', async () => {
     const ops = operations();
     const several = new SeveralConfigurations({ operations: ops, settings });

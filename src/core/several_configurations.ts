@@ -1,21 +1,16 @@
 import { configRenderer, type RenderOptions } from './config_renderer.js';
-import { distinctFileNames } from './distinct_file_names.js';
+import type { NamedRegion } from './distinct_file_names.js';
 import { failureNameOf, failureSentence, type FailureName } from './failure_sentence.js';
-import type { NuvraRegion } from './models.js';
-import type { ConfigOperations } from './config_controller.js';
+import type { ConfigOperations } from './provider_operations.js';
 import { trimWhiteSpace } from './white_space.js';
+
+export { namedRegions, type NamedRegion } from './distinct_file_names.js';
 
 /** The settings every file of one run is rendered with. */
 export interface RenderSettings {
   readonly includeDns: boolean;
   readonly keepalive: number;
   readonly options: RenderOptions;
-}
-
-/** A region of the run and the file name it has in it, fixed before anything is generated. */
-export interface NamedRegion {
-  readonly region: NuvraRegion;
-  readonly fileName: string;
 }
 
 export type RegionOutcome =
@@ -42,12 +37,6 @@ export class SignInFailure extends Error {
 
 /** How many registrations run at the same time. */
 export const registrationConcurrency = 4;
-
-/** The regions with their file names, "-2", "-3" added on clashes as for the command line. */
-export function namedRegions(regions: readonly NuvraRegion[]): NamedRegion[] {
-  const names = distinctFileNames(regions.map((region) => configRenderer.filename(region.name)));
-  return regions.map((region, index) => ({ region, fileName: names[index] ?? '' }));
-}
 
 /**
  * One configuration per region under one sign-in, each with a fresh key pair. Holds the token

@@ -11,15 +11,9 @@ import {
 import { MatSlider, MatSliderThumb } from '@angular/material/slider';
 import { settings } from '../../core/settings.js';
 import { sentences } from '../../core/sentences.js';
+import { keepaliveText } from './keepalive_text.js';
 import { SecondsValueText } from './seconds_value_text.js';
 import { whenIdle } from './when_idle.js';
-
-/** The keepalive as it is shown and spoken: "Off", "1 second", "25 seconds". */
-export function keepaliveText(seconds: number): string {
-  if (seconds === 0) return sentences.keepaliveOff;
-  if (seconds === 1) return sentences.oneSecond;
-  return `${seconds}${sentences.secondsSuffix}`;
-}
 
 /** The persistent keepalive, in whole seconds, with its value in words beside its name. */
 @Component({

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { keepaliveText } from './keepalive_slider.js';
+import { keepaliveText } from './keepalive_text.js';
 
 /**
  * Makes assistive technology announce a slider thumb's value in words: "Off", "N seconds".
