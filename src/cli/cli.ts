@@ -2,12 +2,13 @@ import { CommanderError } from 'commander';
 import { sentences } from '../core/sentences.js';
 import type { CliIo, CliWiring } from './cli_io.js';
 import { interruptionFrom } from './interruption.js';
-import { programFor } from './program.js';
+import { commandFailedCode, programFor } from './program.js';
 import { signalsOf } from './surroundings.js';
 
 export type { CliIo, CliWiring } from './cli_io.js';
 
 function exitCodeOf(error: CommanderError): number {
+  if (error.code === commandFailedCode) return error.exitCode;
   if (error.code === 'commander.helpDisplayed' || error.code === 'commander.version') return 0;
   if (error.code === 'commander.help') return error.exitCode === 0 ? 0 : 2;
   return 2;
@@ -23,12 +24,11 @@ export async function runCli(
   io: CliIo,
   wiring: CliWiring = {},
 ): Promise<number> {
-  let exitCode = 0;
   const interruption = interruptionFrom(signalsOf(io));
-  const program = programFor({ io, wiring, interruption, finish: (code) => (exitCode = code) });
+  const program = programFor({ io, wiring, interruption });
   try {
     await program.parseAsync([...args], { from: 'user' });
-    return exitCode;
+    return 0;
   } catch (error) {
     if (error instanceof CommanderError) return exitCodeOf(error);
     // Whatever else went wrong may carry anything in its message, so only the fixed sentence.

@@ -64,7 +64,6 @@ export function shippedManPage(): string {
     wiring: {},
     // Nothing runs: the commands are only described.
     interruption: interruptionFrom(new EventEmitter()),
-    finish: () => undefined,
   });
   return manPage(program, packageVersion);
 }

@@ -1,4 +1,4 @@
-import { Command, Option } from 'commander';
+import { Command, CommanderError, Option } from 'commander';
 import { commandLineSentences, fillSentence } from '../core/sentences.js';
 import { packageAssetLoader } from '../node_shared/package_assets.js';
 import { packageVersion } from '../node_shared/package_version.js';
@@ -36,7 +36,15 @@ export interface ProgramRun {
   readonly io: CliIo;
   readonly wiring: CliWiring;
   readonly interruption: Interruption;
-  finish(code: number): void;
+}
+
+/** The code of the error by which a command that did not succeed ends the parse. */
+export const commandFailedCode = 'nuvra-wg.commandFailed';
+
+// A command that did not succeed leaves the parse as commander's own errors do, with its exit
+// code; one that did simply returns.
+function finish(code: number): void {
+  if (code !== 0) throw new CommanderError(code, commandFailedCode, '');
 }
 
 /**
@@ -45,7 +53,6 @@ export interface ProgramRun {
  */
 export function programFor(run: ProgramRun): Command {
   const { io, wiring, interruption } = run;
-  const finish = (code: number): void => run.finish(code);
   const widthOf = (stream: CliIo['stdout']): number => stream.columns ?? 80;
   const program = new Command(programName)
     .description(commandLineSentences.helpProgram)
@@ -133,9 +140,8 @@ export function programFor(run: ProgramRun): Command {
         }),
       );
     } catch (error) {
-      if (error instanceof UsageError)
-        generate.error(`${commandLineSentences.usageErrorPrefix}${error.message}`, { exitCode: 2 });
-      throw error;
+      if (!(error instanceof UsageError)) throw error;
+      generate.error(`${commandLineSentences.usageErrorPrefix}${error.message}`, { exitCode: 2 });
     }
   });
 
@@ -146,7 +152,6 @@ export function programFor(run: ProgramRun): Command {
     .showHelpAfterError(shortUsage('completion', shells.join('|')))
     .action((shell: Shell) => {
       io.stdout.write(completionScript(program, shell));
-      finish(0);
     });
   return program;
 }
