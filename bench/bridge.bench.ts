@@ -25,7 +25,7 @@ describe('through the bridge', () => {
   });
 
   bench('ask whether the CA is usable', async () => {
-    await bridge.caUsable();
+    await bridge.caReport();
   });
 
   bench('one generation: key pair, token, registration', async () => {

@@ -98,7 +98,7 @@ describe("the host's latency and CA operations", () => {
   });
 
   it('finds the CA it was wired with usable', async () => {
-    expect(await client.caUsable()).toBe(true);
+    expect(await client.caReport()).toBeNull();
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe("the host's latency and CA operations", () => {
     const host = await startHost({ ...hostOptionsFor(demo.simulator), loadAsset });
     try {
       const other = clientOf(host);
-      expect(await other.caUsable()).toBe(false);
+      expect(await other.caReport()).toMatchObject({ problem: expect.any(String) });
       expect(await other.fetchRegions()).toHaveLength(usable().length);
     } finally {
       await host.close();

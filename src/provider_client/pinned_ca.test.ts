@@ -7,7 +7,7 @@ import { hostOptionsFor } from '../demo/demo.js';
 import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
 import { clientOf } from '../testing/host_sessions.js';
 import { startHost } from '../host/host.js';
-import { pinnedCaUsable, withCaFile } from './pinned_ca.js';
+import { pinnedCaProblem, withCaFile } from './pinned_ca.js';
 
 const noAssets = () => Promise.reject(new Error('No such asset.'));
 
@@ -28,18 +28,22 @@ describe("the provider's CA from a file", () => {
   });
 
   it.each([
-    ['a missing file', null],
-    ['an empty file', ''],
-    ['a file without a certificate', 'not a certificate\n'],
-    ['a broken certificate', '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n'],
-  ])('finds no usable CA in %s', async (_, content) => {
+    ['a missing file', null, 'caMissing'],
+    ['an empty file', '', 'caNoCertificate'],
+    ['a file without a certificate', 'not a certificate\n', 'caNoCertificate'],
+    [
+      'a broken certificate',
+      '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n',
+      'caNoCertificate',
+    ],
+  ] as const)('finds no usable CA in %s', async (_, content, problem) => {
     const file = join(folder, `${Math.random()}.pem`);
     if (content !== null) await writeFile(file, content);
-    expect(await pinnedCaUsable(withCaFile(file, noAssets))).toBe(false);
+    expect(await pinnedCaProblem(withCaFile(file, noAssets), file)).toEqual({ problem, file });
   });
 
   it("finds the simulator's CA usable", async () => {
-    expect(await pinnedCaUsable(withCaFile(caFile, noAssets))).toBe(true);
+    expect(await pinnedCaProblem(withCaFile(caFile, noAssets), caFile)).toBeNull();
   });
 
   it('lets a host trust only that file for a registration', async () => {

@@ -43,11 +43,6 @@ export async function pinnedCaProblem(assets: AssetLoader, file: string): Promis
   }
 }
 
-/** Whether the pinned CA can be read and holds at least one certificate a trust store takes. */
-export async function pinnedCaUsable(assets: AssetLoader): Promise<boolean> {
-  return (await pinnedCaProblem(assets, pinnedCaAssetPath)) === null;
-}
-
 /** The line both programs print for a CA that cannot be used. */
 export function caProblemLine(report: CaReport): string {
   return `${fillSentence(sentences[report.problem], { file: report.file })}\n`;

@@ -111,12 +111,15 @@ describe('a bridge client', () => {
   });
 
   it.each([
-    [{ caUsable: false, problem: 'caMissing', file: '/x/ca.pem' }, false],
-    [{ caUsable: true }, true],
-  ])('reads the CA status %j', async (body, usable) => {
+    [
+      { caUsable: false, problem: 'caMissing', file: '/x/ca.pem' },
+      { problem: 'caMissing', file: '/x/ca.pem' },
+    ],
+    [{ caUsable: true }, null],
+  ])('reads the CA status %j', async (body, report) => {
     answer(200, body);
-    const { caUsable } = new BridgeClient({ origin, secret });
-    await expect(caUsable()).resolves.toBe(usable);
+    const { caReport } = new BridgeClient({ origin, secret });
+    await expect(caReport()).resolves.toEqual(report);
     expect(seen.at(-1)).toMatchObject({ url: '/api/ca-status', body: '{}' });
   });
 
@@ -146,7 +149,7 @@ describe('a bridge client', () => {
 
   it.each<[string, (client: BridgeClient) => Promise<unknown>, unknown]>([
     ['latencies as a map', (client) => client.measureRegionLatencies(), { latencies: { a: 1 } }],
-    ['a CA status as text', (client) => client.caUsable(), { caUsable: 'yes' }],
+    ['a CA status as text', (client) => client.caReport(), { caUsable: 'yes' }],
   ])('turns %s into a plain Error', async (_case, call, body) => {
     answer(200, body);
     const failure = await rejectionOf(call(new BridgeClient({ origin, secret })));
@@ -165,8 +168,8 @@ describe('a bridge client', () => {
     answer(200, { caUsable: true });
     // The stand-in answers the trade with the secret whatever comes next.
     tradeAnswer = { status: 200, body: JSON.stringify({ secret }) };
-    await Promise.all([client.caUsable(), client.caUsable()]);
-    await client.caUsable();
+    await Promise.all([client.caReport(), client.caReport()]);
+    await client.caReport();
     const sent = seen.slice(before);
     expect(sent.map((request) => request.url)).toEqual([
       '/api/session',
@@ -187,7 +190,7 @@ describe('a bridge client', () => {
     const before = seen.length;
     const failures = await Promise.all([
       client.fetchRegions().catch((e) => e),
-      client.caUsable().catch((e) => e),
+      client.caReport().catch((e) => e),
     ]);
     expect(failures.map((failure) => failure instanceof LostSessionError)).toEqual([true, true]);
     expect(seen.slice(before).map((request) => request.url)).toEqual(['/api/session']);

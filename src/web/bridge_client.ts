@@ -93,8 +93,6 @@ export class BridgeClient implements HostOperations {
   readonly caReport = async (): Promise<CaReport | null> =>
     this._decoded(await this._call(bridgePaths.caStatus, {}), decodeCaStatus).report;
 
-  readonly caUsable = async (): Promise<boolean> => (await this.caReport()) === null;
-
   private _decoded<T>(answer: unknown, decode: (value: unknown) => T | null): T {
     const value = decode(answer);
     if (value === null) throw plainError();

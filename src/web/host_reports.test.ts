@@ -42,23 +42,24 @@ describe("the host's reports", () => {
   it('follow the latest CA check, and keep what they showed when a check fails', async () => {
     const { reports, checks } = scriptedHost();
     const missing = { problem: 'caMissing', file: '/x/ca.pem' } as const;
-    expect([reports.caMissing(), reports.caNotice()]).toEqual([false, '']);
+    expect(reports.caNotice()).toBe('');
     reports.checkCa();
     checks[0]!.resolve(missing);
     await settled();
-    expect(reports.caMissing()).toBe(true);
+    const notice = reports.caNotice();
+    expect(notice).toMatch(/\/x\/ca\.pem was not found/);
 
     reports.checkCa();
     checks[1]!.reject(new Error('The request to the host failed.'));
     await settled();
-    expect(reports.caMissing()).toBe(true);
+    expect(reports.caNotice()).toBe(notice);
 
     reports.checkCa();
     reports.checkCa();
     checks[3]!.resolve(null);
     checks[2]!.resolve(missing);
     await settled();
-    expect([reports.caMissing(), reports.caNotice()]).toEqual([false, '']);
+    expect(reports.caNotice()).toBe('');
   });
 
   it.each([

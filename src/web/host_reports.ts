@@ -21,7 +21,6 @@ export class HostReports {
   private readonly _caReport = signal<CaReport | null>(null);
   /** Empty until the host has measured the regions it listed last. */
   readonly latencies = this._latencies.asReadonly();
-  readonly caMissing = computed(() => this._caReport() !== null);
   /** What the form is headed with while the CA cannot be used; empty while it can. */
   readonly caNotice = computed(() => {
     const report = this._caReport();

@@ -52,7 +52,7 @@ describe('trading launch codes for sessions', () => {
     // Two tabs: both sessions are good while the host runs.
     for (const secret of secrets) {
       const client = new BridgeClient({ origin: demo.host.origin, secret });
-      await expect(client.caUsable()).resolves.toBe(true);
+      await expect(client.caReport()).resolves.toBeNull();
     }
     expect((await trade(first)).status).toBe(401);
     expect((await trade(second)).status).toBe(401);
