@@ -10,7 +10,7 @@ import { signInOnce } from './sign_in_once.js';
 /** Told of every failed provider operation, before the controller turns it into its sentence. */
 export type FailureListener = (operation: keyof ProviderOperations, error: unknown) => void;
 
-function watched<T>(
+function reportingFailure<T>(
   operation: keyof ProviderOperations,
   work: () => Promise<T>,
   onFailure: FailureListener,
@@ -29,11 +29,12 @@ export function createCliController(
   const services = buildProviderServices(wiring);
   const keys = new WireGuardKeyService();
   return new ConfigController({
-    fetchRegions: () => watched('fetchRegions', () => services.fetchRegions(), onFailure),
+    fetchRegions: () => reportingFailure('fetchRegions', () => services.fetchRegions(), onFailure),
     authenticate: signInOnce((username, password) =>
-      watched('authenticate', () => services.authenticate(username, password), onFailure),
+      reportingFailure('authenticate', () => services.authenticate(username, password), onFailure),
     ),
     generateKeys: () => keys.generate(),
-    register: (request) => watched('register', () => services.register(request), onFailure),
+    register: (request) =>
+      reportingFailure('register', () => services.register(request), onFailure),
   });
 }

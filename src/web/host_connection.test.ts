@@ -15,7 +15,7 @@ describe('a host connection', () => {
   ])('notes %s and passes the same failure on', async (_case, error, loss) => {
     const connection = new HostConnection();
     const failure = await connection
-      .watch(failing(error))()
+      .notingLoss(failing(error))()
       .catch((e: unknown) => e);
     expect(failure).toBe(error);
     expect(connection.loss()).toBe(loss);
@@ -23,7 +23,7 @@ describe('a host connection', () => {
 
   it('passes arguments and results through, and keeps a loss it was made with', async () => {
     const connection = new HostConnection('sessionLost');
-    const joined = connection.watch(async (a: string, b: string) => `${a}${b}`);
+    const joined = connection.notingLoss(async (a: string, b: string) => `${a}${b}`);
     await expect(joined('to', 'ken')).resolves.toBe('token');
     expect(connection.loss()).toBe('sessionLost');
   });

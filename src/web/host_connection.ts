@@ -27,7 +27,9 @@ export class HostConnection {
   }
 
   /** The operation, unchanged but for noting a loss on the failure's way to its caller. */
-  watch<A extends unknown[], T>(operation: (...args: A) => Promise<T>): (...args: A) => Promise<T> {
+  notingLoss<A extends unknown[], T>(
+    operation: (...args: A) => Promise<T>,
+  ): (...args: A) => Promise<T> {
     return async (...args) => {
       try {
         return await operation(...args);

@@ -19,8 +19,8 @@ export function createController(
   reports: HostReports,
 ): ConfigController {
   const keyService = new WireGuardKeyService();
-  const fetchRegions = connection.watch(bridge.fetchRegions);
-  const register = connection.watch(bridge.register);
+  const fetchRegions = connection.notingLoss(bridge.fetchRegions);
+  const register = connection.notingLoss(bridge.register);
   return new ConfigController({
     fetchRegions: async () => {
       reports.checkCa();
@@ -28,7 +28,7 @@ export function createController(
       reports.measureLatencies();
       return regions;
     },
-    authenticate: connection.watch(bridge.authenticate),
+    authenticate: connection.notingLoss(bridge.authenticate),
     generateKeys: () => keyService.generate(),
     register: async (request) => {
       try {

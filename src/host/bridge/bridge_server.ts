@@ -55,7 +55,7 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
     connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headMs / 10)),
   });
   server.keepAliveTimeout = limits.headMs;
-  server.on('connection', (socket: Socket) => watchHeads(socket, limits.headMs));
+  server.on('connection', (socket: Socket) => timeHeads(socket, limits.headMs));
   const authority = (): string => `127.0.0.1:${(server.address() as AddressInfo).port}`;
   const staticFiles = new StaticFiles(options.webRoot);
 
@@ -75,9 +75,9 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
   };
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const watch = watches.get(request.socket);
-    watch?.arrived();
-    response.once('close', () => watch?.answered());
+    const deadline = headDeadlines.get(request.socket);
+    deadline?.arrived();
+    response.once('close', () => deadline?.answered());
     handle(request, response).catch(() => {
       // Nothing is logged: a failure here carries nothing the page may see.
       if (!response.headersSent) refuse(response, 500);
@@ -91,7 +91,7 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
 }
 
 /** What a connection owes the host: its next request head, by when. */
-interface HeadWatch {
+interface HeadDeadline {
   /** The bytes read when the wait began; more since then means a head is on its way. */
   readonly bytesRead: number;
   /** A request head has been read. */
@@ -100,14 +100,14 @@ interface HeadWatch {
   answered(): void;
 }
 
-const watches = new WeakMap<Socket, HeadWatch>();
+const headDeadlines = new WeakMap<Socket, HeadDeadline>();
 
 /**
  * Times every connection while it owes a request head. Node's own timeouts leave gaps (its
  * checks run late, and an idle connection is timed only after an answer), so each connection
  * has this timer too.
  */
-function watchHeads(socket: Socket, headMs: number): void {
+function timeHeads(socket: Socket, headMs: number): void {
   let timer: NodeJS.Timeout | null = null;
   let bytesRead = 0;
   // Requests read and not yet answered; pipelined ones are read before the first is answered.
@@ -128,7 +128,7 @@ function watchHeads(socket: Socket, headMs: number): void {
     timer.unref();
   };
   socket.once('close', stop);
-  watches.set(socket, {
+  headDeadlines.set(socket, {
     get bytesRead() {
       return bytesRead;
     },
@@ -161,8 +161,8 @@ function endWith(socket: Socket, status: string): void {
 function answerUnreadable(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
     // Silence is not a request: it gets no answer.
-    const watch = watches.get(socket);
-    if (watch !== undefined && socket.bytesRead === watch.bytesRead) socket.destroy();
+    const deadline = headDeadlines.get(socket);
+    if (deadline !== undefined && socket.bytesRead === deadline.bytesRead) socket.destroy();
     else endWith(socket, '408 Request Timeout');
     return;
   }
