@@ -435,6 +435,14 @@ describe('the time limits of a GET', () => {
     await failure(testTransport(authorities, { timeout: limit }).get(target.url()));
     await target.connections[0]?.closed;
   });
+
+  it('drops the connection of a pinned request whose handshake timed out', async () => {
+    const stalled = await servers.start(createNetServer((socket) => socket.resume()));
+    const connectTo = new WgServer(stalled.host, cn);
+    const transport = testTransport(authorities, { timeout: limit });
+    await failure(transport.get(`https://${cn}:${stalled.port}/addKey`, { connectTo }));
+    await stalled.connections[0]?.closed;
+  });
 });
 
 describe('redirects of a GET', () => {

@@ -63,7 +63,7 @@ export class IoNuvraTransport implements NuvraTransport {
     try {
       const opened =
         server === undefined
-          ? this._plainAgent(this.timeout)
+          ? this._plainAgent()
           : this._pinnedAgent(server, await this._loadPinnedContext());
       agent = opened;
       const answer = await followRedirects(
@@ -118,18 +118,22 @@ export class IoNuvraTransport implements NuvraTransport {
     return context;
   }
 
-  private _connectPinned(url: URL, server: WgServer, context: SecureContext): Promise<TLSSocket> {
+  private _connectPinned(
+    url: URL,
+    server: WgServer,
+    context: SecureContext,
+    signal: AbortSignal,
+  ): Promise<TLSSocket> {
     return openSecuredSocket({
       address: server.ip,
       port: portOf(url),
       serverName: hostOf(url),
       secureContext: context,
-      timeout: this.timeout,
+      signal,
     });
   }
 
-  // A GET's agent gives up a connection after `connectTimeout`; a POST's waits for its stage.
-  private _plainAgent(connectTimeout?: number): Agent {
+  private _plainAgent(): Agent {
     // Building the trust store is most of what a fresh agent costs, and it never changes. Sharing
     // it resumes no session: those live in each connection.
     const roots = this._trustedRoots;
@@ -137,22 +141,20 @@ export class IoNuvraTransport implements NuvraTransport {
       roots === undefined ? {} : { ca: [...roots] },
     ));
     return new HookAgent({
-      connectTimeout,
-      connect: (origin) =>
+      connect: (origin, signal) =>
         openSecuredSocket({
           address: hostOf(origin),
           port: portOf(origin),
           serverName: hostOf(origin),
           secureContext: context,
-          timeout: this.timeout,
+          signal,
         }),
     });
   }
 
   private _pinnedAgent(server: WgServer, context: SecureContext): Agent {
     return new HookAgent({
-      connect: (origin) => this._connectPinned(origin, server, context),
-      connectTimeout: this.timeout,
+      connect: (origin, signal) => this._connectPinned(origin, server, context, signal),
     });
   }
 

@@ -1,10 +1,11 @@
+import { createServer as createNetServer } from 'node:net';
 import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
-import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/promises.js';
 import { ConnectionAttempt, HookAgent } from './connection_hook.js';
 import { openSecuredSocket } from './secure_connect.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
-import { ConnectFailure } from './failures.js';
+import { ConnectFailure, HandshakeFailure } from './failures.js';
 import { createAuthorities, type TestAuthorities } from '../../testing/transport_fixtures.js';
 import { LoopbackServers, type AcceptedConnection } from '../../testing/loopback_servers.js';
 
@@ -25,7 +26,7 @@ async function secureConnection(): Promise<{ socket: TLSSocket; accepted: Accept
     port: target.port,
     serverName: 'frankfurt401',
     secureContext: createPinnedTrustContext(Buffer.from(authorities.pinned.certificatePem)),
-    timeout: 2_000,
+    signal: new AbortController().signal,
   });
   const accepted = target.connections[0];
   if (accepted === undefined) throw new Error('The server saw no connection.');
@@ -44,7 +45,7 @@ describe('a connection attempt', () => {
   it('hands over a connection that arrives before any cancel', async () => {
     const { socket } = await secureConnection();
     const { outcome, deliver } = delivery();
-    new ConnectionAttempt(Promise.resolve(socket), deliver);
+    new ConnectionAttempt(() => Promise.resolve(socket), deliver);
     expect(await outcome).toEqual({ error: null, socket });
     expect(socket.destroyed).toBe(false);
     socket.destroy();
@@ -54,7 +55,7 @@ describe('a connection attempt', () => {
     const { socket, accepted } = await secureConnection();
     const connecting = deferred<TLSSocket>();
     const { outcome, deliver } = delivery();
-    const attempt = new ConnectionAttempt(connecting.promise, deliver);
+    const attempt = new ConnectionAttempt(() => connecting.promise, deliver);
 
     attempt.cancel();
     connecting.resolve(socket);
@@ -68,7 +69,7 @@ describe('a connection attempt', () => {
   it('destroys a connection already handed over when cancelled', async () => {
     const { socket, accepted } = await secureConnection();
     const { outcome, deliver } = delivery();
-    const attempt = new ConnectionAttempt(Promise.resolve(socket), deliver);
+    const attempt = new ConnectionAttempt(() => Promise.resolve(socket), deliver);
     await outcome;
     attempt.cancel();
     await accepted.closed;
@@ -77,7 +78,7 @@ describe('a connection attempt', () => {
   it('passes on the failure of the connection', async () => {
     const refused = new ConnectFailure('The connection could not be opened.');
     const { outcome, deliver } = delivery();
-    new ConnectionAttempt(Promise.reject(refused), deliver);
+    new ConnectionAttempt(() => Promise.reject(refused), deliver);
     expect((await outcome).error).toBe(refused);
   });
 });
@@ -90,7 +91,6 @@ describe('the hook agent', () => {
         origins.push(origin.href);
         return new Promise<never>(() => {});
       },
-      connectTimeout: 1_000,
     });
     expect(agent.createConnection({ host: 'frankfurt401', port: 1337 }, () => {})).toBeUndefined();
     expect(origins).toEqual(['https://frankfurt401:1337/']);
@@ -101,7 +101,7 @@ describe('the hook agent', () => {
     const { socket, accepted } = await secureConnection();
     const connecting = deferred<TLSSocket>();
     const { outcome, deliver } = delivery();
-    const agent = new HookAgent({ connect: () => connecting.promise, connectTimeout: 1_000 });
+    const agent = new HookAgent({ connect: () => connecting.promise });
     agent.createConnection({ host: 'frankfurt401', port: 1337 }, deliver);
 
     agent.destroy();
@@ -113,38 +113,25 @@ describe('the hook agent', () => {
     await accepted.closed;
   });
 
-  it('stops the connection timers of its attempts when destroyed', () => {
-    vi.useFakeTimers();
-    onTestFinished(() => {
-      vi.useRealTimers();
-    });
-    const delivered: unknown[] = [];
-    const agent = new HookAgent({
-      connect: () => new Promise<never>(() => {}),
-      connectTimeout: 20,
-    });
-    agent.createConnection({ host: 'frankfurt401', port: 1337 }, (error) => delivered.push(error));
-    expect(vi.getTimerCount()).toBe(1);
-
-    agent.destroy();
-
-    expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(20);
-    expect(delivered).toEqual([]);
-  });
-
-  it('cancels an attempt that outlives its connection timeout', async () => {
-    const { socket, accepted } = await secureConnection();
-    const connecting = deferred<TLSSocket>();
+  it('stops a handshake still on its way when destroyed, closing its connection', async () => {
+    const stalled = await servers.start(createNetServer((socket) => socket.resume()));
     const { outcome, deliver } = delivery();
-    const agent = new HookAgent({ connect: () => connecting.promise, connectTimeout: 20 });
+    const agent = new HookAgent({
+      connect: (origin, signal) =>
+        openSecuredSocket({
+          address: stalled.host,
+          port: stalled.port,
+          serverName: origin.hostname,
+          secureContext: createPinnedTrustContext(Buffer.from(authorities.pinned.certificatePem)),
+          signal,
+        }),
+    });
     agent.createConnection({ host: 'frankfurt401', port: 1337 }, deliver);
+    await vi.waitUntil(() => stalled.connections.length === 1);
 
-    const { error } = await outcome;
-    expect(error).toBeInstanceOf(ConnectFailure);
-    expect(error?.message).toBe('The connection timed out.');
-    connecting.resolve(socket);
-    await accepted.closed;
     agent.destroy();
+
+    expect((await outcome).error).toBeInstanceOf(HandshakeFailure);
+    await stalled.connections[0]?.closed;
   });
 });

@@ -37,7 +37,7 @@ describe('the pinned trust context', () => {
       port: target.port,
       serverName: 'frankfurt401',
       secureContext: createPinnedTrustContext(Buffer.from(bundle)),
-      timeout: 2_000,
+      signal: new AbortController().signal,
     });
     expect(socket.authorized).toBe(true);
     socket.destroy();

@@ -1,6 +1,6 @@
 import { createServer as createNetServer } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openSecuredSocket } from './secure_connect.js';
 import { createPinnedTrustContext } from './pinned_trust.js';
 import { ConnectFailure, HandshakeFailure, SocketFailure } from './failures.js';
@@ -15,6 +15,8 @@ beforeAll(async () => {
   authorities = await createAuthorities();
 });
 
+const uncancelled = () => new AbortController().signal;
+
 const pinnedContext = () =>
   createPinnedTrustContext(Buffer.from(authorities.pinned.certificatePem));
 
@@ -27,7 +29,7 @@ describe('a secured socket', () => {
       port: target.port,
       serverName: 'frankfurt401',
       secureContext: pinnedContext(),
-      timeout: 2_000,
+      signal: uncancelled(),
     });
     expect(socket.authorized).toBe(true);
     expect(target.connections).toHaveLength(1);
@@ -43,7 +45,7 @@ describe('a secured socket', () => {
         port: target.port,
         serverName: 'frankfurt401',
         secureContext: pinnedContext(),
-        timeout: 2_000,
+        signal: uncancelled(),
       }),
     ).rejects.toMatchObject({
       name: 'HandshakeFailure',
@@ -52,31 +54,36 @@ describe('a secured socket', () => {
     await target.connections[0]?.closed;
   });
 
-  it('gives up a stalled handshake after its own limit and destroys the connection', async () => {
+  it('gives up a stalled handshake once cancelled and destroys the connection', async () => {
     const target = await servers.start(createNetServer((socket) => socket.resume()));
-    await expect(
-      openSecuredSocket({
-        address: target.host,
-        port: target.port,
-        serverName: 'frankfurt401',
-        secureContext: pinnedContext(),
-        timeout: 100,
-      }),
-    ).rejects.toThrow(new HandshakeFailure('The TLS handshake timed out.'));
+    const cancel = new AbortController();
+    const opening = openSecuredSocket({
+      address: target.host,
+      port: target.port,
+      serverName: 'frankfurt401',
+      secureContext: pinnedContext(),
+      signal: cancel.signal,
+    });
+    await vi.waitUntil(() => target.connections.length === 1);
+    cancel.abort();
+    await expect(opening).rejects.toThrow(new HandshakeFailure('The TLS handshake was cancelled.'));
     await target.connections[0]?.closed;
   });
 
-  it('gives up a TCP connect that never completes as a socket error', async () => {
+  it('gives up a TCP connect that never completes once cancelled', async () => {
     const { host, port } = await servers.stalledListener();
-    await expect(
-      openSecuredSocket({
-        address: host,
-        port,
-        serverName: 'frankfurt401',
-        secureContext: pinnedContext(),
-        timeout: 100,
-      }),
-    ).rejects.toThrow(new ConnectFailure('The TCP connection timed out.'));
+    const cancel = new AbortController();
+    const opening = openSecuredSocket({
+      address: host,
+      port,
+      serverName: 'frankfurt401',
+      secureContext: pinnedContext(),
+      signal: cancel.signal,
+    });
+    setTimeout(() => cancel.abort(), 50);
+    await expect(opening).rejects.toThrow(
+      new ConnectFailure('The connection attempt was cancelled.'),
+    );
   });
 
   it.each([
@@ -100,7 +107,7 @@ describe('a secured socket', () => {
         port: target.port,
         serverName: 'frankfurt401',
         secureContext: pinnedContext(),
-        timeout: 2_000,
+        signal: uncancelled(),
       }).catch((caught: unknown) => caught);
       expect(error).toBeInstanceOf(failure);
       expect(error).toMatchObject({ cause });
@@ -109,7 +116,11 @@ describe('a secured socket', () => {
 
   it('names a refused connect a ConnectFailure, with the refusal as its cause', async () => {
     const { host, port } = await servers.refusingEndpoint();
-    const options = { serverName: 'frankfurt401', secureContext: pinnedContext(), timeout: 2_000 };
+    const options = {
+      serverName: 'frankfurt401',
+      secureContext: pinnedContext(),
+      signal: uncancelled(),
+    };
     const error = await openSecuredSocket({ address: host, port, ...options }).catch(
       (caught: unknown) => caught,
     );
@@ -128,7 +139,7 @@ describe('a secured socket', () => {
       port: target.port,
       serverName: 'frankfurt401',
       secureContext: pinnedContext(),
-      timeout: 2_000,
+      signal: uncancelled(),
     });
     const failed = new Promise((resolve) => socket.once('error', resolve));
     target.connections[0]?.socket.resetAndDestroy();

@@ -1,7 +1,6 @@
 import { connect as connectTcp, isIP, type Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { connect as connectTls, type SecureContext, type TLSSocket } from 'node:tls';
-import { deadline } from './deadline.js';
 import { ConnectFailure, HandshakeFailure, SocketFailure } from './failures.js';
 
 export interface SecureConnectOptions {
@@ -12,26 +11,39 @@ export interface SecureConnectOptions {
   readonly serverName: string;
   /** The only roots the server's chain may lead to. */
   readonly secureContext: SecureContext;
-  /** Milliseconds for the TCP connect, and again for the handshake. */
-  readonly timeout: number;
+  /**
+   * Gives up the connection on its way, whichever step it is in. The time limit is the caller's
+   * stage, which aborts this when it expires, so the steps keep no clock of their own.
+   */
+  readonly signal: AbortSignal;
 }
 
-function openTcp(address: string, port: number, timeout: number): Promise<Socket> {
+/** Calls `onAbort` once the signal aborts, unless the cancel it returns comes first. */
+function onAbortOf(signal: AbortSignal, onAbort: () => void): () => void {
+  if (signal.aborted) {
+    queueMicrotask(onAbort);
+    return () => {};
+  }
+  signal.addEventListener('abort', onAbort, { once: true });
+  return () => signal.removeEventListener('abort', onAbort);
+}
+
+function openTcp(address: string, port: number, signal: AbortSignal): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connectTcp({ host: address, port });
     const fail = (failure: ConnectFailure) => {
-      cancel();
+      stopListening();
       socket.destroy();
       reject(failure);
     };
-    const cancel = deadline(timeout, () =>
-      fail(new ConnectFailure('The TCP connection timed out.')),
+    const stopListening = onAbortOf(signal, () =>
+      fail(new ConnectFailure('The connection attempt was cancelled.')),
     );
     const failed = (error: Error) =>
       fail(new ConnectFailure('The connection could not be opened.', { cause: error }));
     socket.once('error', failed);
     socket.once('connect', () => {
-      cancel();
+      stopListening();
       socket.off('error', failed);
       resolve(socket);
     });
@@ -75,12 +87,12 @@ function startTls(stream: Duplex, options: SecureConnectOptions): Promise<TLSSoc
       rejectUnauthorized: true,
     });
     const fail = (failure: HandshakeFailure | SocketFailure) => {
-      cancel();
+      stopListening();
       secured.destroy();
       reject(failure);
     };
-    const cancel = deadline(options.timeout, () =>
-      fail(new HandshakeFailure('The TLS handshake timed out.')),
+    const stopListening = onAbortOf(options.signal, () =>
+      fail(new HandshakeFailure('The TLS handshake was cancelled.')),
     );
     // Stays for the socket's life: an error between hand-over and the HTTP client's own
     // listener must not go unheard.
@@ -92,7 +104,7 @@ function startTls(stream: Duplex, options: SecureConnectOptions): Promise<TLSSoc
       ),
     );
     secured.once('secureConnect', () => {
-      cancel();
+      stopListening();
       resolve(secured);
     });
   });
@@ -100,11 +112,11 @@ function startTls(stream: Duplex, options: SecureConnectOptions): Promise<TLSSoc
 
 /**
  * Opens TCP to `address` and starts TLS on it for `serverName`, trusting only `secureContext`.
- * Fails with the failure of the step that failed; a failed or stalled handshake destroys the
- * TCP socket.
+ * Fails with the failure of the step that failed, or that `signal` stopped; a failed or
+ * stopped handshake destroys the TCP socket.
  */
 export async function openSecuredSocket(options: SecureConnectOptions): Promise<TLSSocket> {
-  const socket = await openTcp(options.address, options.port, options.timeout);
+  const socket = await openTcp(options.address, options.port, options.signal);
   try {
     return await startTls(tcpStream(socket), options);
   } catch (error) {
