@@ -20,8 +20,8 @@ import {
   ServerListException,
   WgServer,
   apiFailures,
+  serverListFailures,
 } from './models.js';
-import { sentences } from './sentences.js';
 
 const key = `${'A'.repeat(42)}E=`;
 const region = new NuvraRegion('de', 'DE Frankfurt', new WgServer('2001:db8::7', 'frankfurt401'));
@@ -164,38 +164,17 @@ describe('values across the bridge', () => {
 });
 
 describe('failures across the bridge', () => {
-  it.each([
-    new NuvraApiException(NuvraErrorKind.timeout, apiFailures.timeout.message),
-    new NuvraApiException(NuvraErrorKind.network, apiFailures.secureConnectionFailed.message),
-    new NuvraApiException(NuvraErrorKind.invalidResponse, apiFailures.registrationInvalid.message),
-  ])('keep the kind and message of $message', (failure) => {
-    const decoded = decodeFailure(overTheWire(encodeFailure(failure)));
-    expect(decoded).toBeInstanceOf(NuvraApiException);
-    expect((decoded as NuvraApiException).kind).toBe(failure.kind);
-    expect(decoded.message).toBe(failure.message);
-  });
-
-  it.each(Object.entries(apiFailures))('keep the %s row of the failure table', (_name, row) => {
+  it.each(Object.entries(apiFailures))('keep the %s row of the failure table', (name, row) => {
     const decoded = decodeFailure(overTheWire(encodeFailure(NuvraApiException.of(row))));
     expect(decoded).toBeInstanceOf(NuvraApiException);
-    expect(decoded).toMatchObject({ kind: row.kind, message: row.message });
+    expect(decoded).toMatchObject({ kind: row.kind, message: row.message, failure: name });
   });
 
-  const serverListSentences = Object.entries(sentences)
-    .filter(([name]) => name.startsWith('serverList'))
-    .map(([, message]) => message);
-
-  it.each(serverListSentences)('keep the server-list failure %j', (message) => {
-    const decoded = decodeFailure(overTheWire(encodeFailure(new ServerListException(message))));
-    expect(decoded).toBeInstanceOf(ServerListException);
-    expect(decoded.message).toBe(message);
-  });
-
-  it('keep a server-list failure and its message', () => {
-    const failure = new ServerListException(sentences.serverListInvalidFields);
+  it.each(serverListFailures)('keep the server-list failure %s', (name) => {
+    const failure = ServerListException.of(name);
     const decoded = decodeFailure(overTheWire(encodeFailure(failure)));
     expect(decoded).toBeInstanceOf(ServerListException);
-    expect(decoded.message).toBe(sentences.serverListInvalidFields);
+    expect(decoded).toMatchObject({ message: failure.message, failure: name });
   });
 
   it.each([
