@@ -120,13 +120,9 @@ export const switchNames = Object.freeze(
 );
 
 /** Every setting at its default, as a new or reset form has them. */
-export const defaultSettings: SettingValues = Object.freeze({
-  includeDns: settings.includeDns.default,
-  keepalive: settings.keepalive.default,
-  blockIpv6: settings.blockIpv6.default,
-  excludePrivateIps: settings.excludePrivateIps.default,
-  mtu: settings.mtu.default,
-});
+export const defaultSettings = Object.freeze(
+  Object.fromEntries(settingNames.map((name) => [name, settings[name].default])),
+) as SettingValues;
 
 /** Whether the setting takes the value: a whole number in its range, or none where optional. */
 export function accepts(setting: NumberSetting, value: number | null): boolean {
