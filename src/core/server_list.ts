@@ -2,6 +2,7 @@ import { serverListEndpoint } from './defaults.js';
 import { isSuccessStatus } from './http_status.js';
 import { isJsonObject, isNonEmptyText } from './json_object.js';
 import { NuvraRegion, ServerListException, WgServer, isIpAddress } from './models.js';
+import { sentences } from './sentences.js';
 import type { NuvraTransport } from './transport.js';
 
 /** Turns a server-list body into its usable regions. Stateless. */
@@ -12,7 +13,7 @@ export class ServerListParser {
       return this._parseDocument(JSON.parse(this._firstLine(body)));
     } catch (error) {
       if (error instanceof ServerListException) throw error;
-      throw ServerListException.of('serverListMalformed');
+      throw new ServerListException(sentences.serverListMalformed);
     }
   }
 
@@ -23,7 +24,7 @@ export class ServerListParser {
 
   private _parseDocument(parsed: unknown): readonly NuvraRegion[] {
     const regions = isJsonObject(parsed) ? parsed.regions : undefined;
-    if (!Array.isArray(regions)) throw ServerListException.of('serverListMissingRegions');
+    if (!Array.isArray(regions)) throw new ServerListException(sentences.serverListMissingRegions);
     const result: NuvraRegion[] = [];
     for (const entry of regions) {
       const region = this._parseRegion(entry);
@@ -34,7 +35,7 @@ export class ServerListParser {
 
   /** The region of one entry, or undefined when the entry is offline or lists no WireGuard server. */
   private _parseRegion(entry: unknown): NuvraRegion | undefined {
-    if (!isJsonObject(entry)) throw ServerListException.of('serverListInvalidRegion');
+    if (!isJsonObject(entry)) throw new ServerListException(sentences.serverListInvalidRegion);
     if (entry.offline === true) return undefined;
     const servers = entry.servers;
     if (!isJsonObject(servers)) return undefined;
@@ -52,7 +53,7 @@ export class ServerListParser {
       !isIpAddress(ip) ||
       !isNonEmptyText(cn)
     ) {
-      throw ServerListException.of('serverListInvalidFields');
+      throw new ServerListException(sentences.serverListInvalidFields);
     }
     return new NuvraRegion(id, name, new WgServer(ip, cn));
   }
@@ -73,7 +74,7 @@ export class ServerListService {
   async fetch(): Promise<readonly NuvraRegion[]> {
     const payload = await this.transport.get(this.endpoint);
     if (!isSuccessStatus(payload.statusCode)) {
-      throw ServerListException.of('serverListDownloadFailed');
+      throw new ServerListException(sentences.serverListDownloadFailed);
     }
     return this.parser.parse(payload.body);
   }
