@@ -408,7 +408,7 @@ describe('nuvra-wg against the simulated provider', () => {
       {},
       { tokenStatus: 401 },
       'Authentication was rejected.',
-      /^sign-in failed: http$/,
+      /^sign-in failed: http 401$/,
     ],
   ] as const)(
     'adds with --verbose one line naming the stage, code and address of %s',

@@ -18,11 +18,12 @@ import {
 } from './config_file.js';
 import { PromptCancelled, readCredentials } from './credentials.js';
 import { distinctFileNames } from '../core/distinct_file_names.js';
-import { Interrupted, interruptedExitCode, type Interruption } from './interruption.js';
+import { Interrupted, type Interruption } from './interruption.js';
 import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
 import { conventionsOf } from './surroundings.js';
 import { halfBlockLines } from './terminal_qr.js';
+import { shownOnTerminal } from './terminal_text.js';
 import { UsageError } from './usage_error.js';
 
 export interface GenerateOptions {
@@ -49,7 +50,7 @@ export interface GenerateContext {
   readonly probe: LatencyProbe;
   readonly interruption: Interruption;
   /** What keeps registrations from having a CA to trust; checked before anything is asked. */
-  readonly caProblem: () => Promise<CaReport | null>;
+  readonly caProblem: () => Promise<CaReport | string | null>;
 }
 
 /** One configuration to make: the region, and the file it goes to (none for stdout). */
@@ -173,6 +174,7 @@ async function generateAll(
 ): Promise<void> {
   const { io, controller, interruption } = context;
   const caProblem = await context.caProblem();
+  if (typeof caProblem === 'string') throw fail(context, progress, caProblem);
   if (caProblem !== null) throw fail(context, progress, caProblemLine(caProblem).trimEnd());
   const output = outputOf(options);
   const force = options.force === true;
@@ -208,7 +210,11 @@ async function generateAll(
   controller.setMtu(options.mtu ?? null);
   for (const { region, file } of targets) {
     controller.selectRegion(region);
-    progress.show(fillSentence(commandLineSentences.generatingFor, { region: region.name }));
+    progress.show(
+      fillSentence(commandLineSentences.generatingFor, {
+        region: shownOnTerminal(region.name),
+      }),
+    );
     await interruption.until(controller.generate(credentials.username, credentials.password));
     if (controller.state !== ConfigState.result || controller.configText === null) {
       throw fail(context, progress, controller.errorMessage ?? '');
@@ -221,7 +227,10 @@ async function generateAll(
     }
     await file.commit(text);
     io.stderr.write(
-      `${fillSentence(commandLineSentences.wrote, { path: file.path, region: region.name })}\n`,
+      `${fillSentence(commandLineSentences.wrote, {
+        path: shownOnTerminal(file.path),
+        region: shownOnTerminal(region.name),
+      })}\n`,
     );
   }
 }
@@ -230,7 +239,7 @@ function exitCodeOf(error: unknown, context: GenerateContext, progress: Progress
   if (error instanceof Stop) return error.exitCode;
   if (error instanceof Interrupted) {
     fail(context, progress, commandLineSentences.cancelled);
-    return interruptedExitCode;
+    return error.exitCode;
   }
   if (error instanceof PromptCancelled)
     return fail(context, progress, commandLineSentences.cancelled).exitCode;
@@ -238,14 +247,14 @@ function exitCodeOf(error: unknown, context: GenerateContext, progress: Progress
     return fail(
       context,
       progress,
-      fillSentence(commandLineSentences[error.problem], { path: error.path }),
+      fillSentence(commandLineSentences[error.problem], { path: shownOnTerminal(error.path) }),
     ).exitCode;
   }
   if (error instanceof OutputWriteError) {
     return fail(
       context,
       progress,
-      fillSentence(commandLineSentences.outputWriteFailed, { path: error.path }),
+      fillSentence(commandLineSentences.outputWriteFailed, { path: shownOnTerminal(error.path) }),
     ).exitCode;
   }
   throw error;

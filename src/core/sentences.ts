@@ -170,6 +170,13 @@ export const commandLineSentences = {
   outputCreateFailed: 'Could not create the configuration file "{path}".',
   outputWriteFailed: 'Could not write the configuration file {path}.',
   cancelled: 'Cancelled.',
+  /** The CA is needed and none was named; the packaged copy's place means nothing to a user. */
+  caNotGiven:
+    "No CA certificate was given: pass the provider's CA certificate with --ca FILE; the README's section \"The provider's CA certificate\" tells where to get it.",
+  /** Unknown words of the command line, named without a value that may be a password. */
+  unknownOption: "unknown option '{option}'",
+  unknownCommandNamed: "unknown command '{command}'",
+  unknownCommand: 'unknown command',
   passwordArgument:
     'The password is never taken from an argument: type it at the prompt, or give it on standard input.',
   noRegionNamed: 'Name a region with --region, or pass --all or --fastest.',
