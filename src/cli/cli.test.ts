@@ -467,6 +467,66 @@ describe('nuvra-wg against the simulated provider', () => {
     expect(decodeQrModules(modulesOfHalfBlocks(stdout))).toMatch(/^\[Interface\]\n/);
   });
 
+  it.each([
+    [['generate', '--pasword=hunter2'], "unknown option '--pasword'"],
+    [['generate', '-phunter2'], "unknown option '-p'"],
+    [['generate', '--pasword', 'hunter2'], "unknown option '--pasword'"],
+    [['--pasword=hunter2', 'regions'], "unknown option '--pasword'"],
+    [['hunter2'], 'unknown command\n'],
+  ])('names %j without the value that may be a password', async (args, said) => {
+    const { code, stderr, sent } = await run(args);
+    expect([code, sent]).toEqual([2, []]);
+    expect(stderr).toContain(`error: ${said}`);
+    expect(stderr).not.toContain('hunter2');
+  });
+
+  it('names an unknown command that is a near miss of one', async () => {
+    const { code, stderr } = await run(['regoins']);
+    expect([code, stderr.split('\n')[0]]).toEqual([2, "error: unknown command 'regoins'"]);
+  });
+
+  it('says to pass --ca when no CA was named and the program holds none', async () => {
+    const io = capturedIo(credentials());
+    const { loadAsset: _, ...endpoints } = hostOptionsFor(simulator);
+    const code = await runCli(['generate', '-r', 'us_east'], io, {
+      ...endpoints,
+      loadAsset: () => Promise.reject(Object.assign(new Error('gone'), { code: 'ENOENT' })),
+    });
+    expect([code, io.stdout.text]).toEqual([1, '']);
+    expect(io.stderr.text).toBe(
+      "No CA certificate was given: pass the provider's CA certificate with --ca FILE; the README's section \"The provider's CA certificate\" tells where to get it.\n",
+    );
+  });
+
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ] as const)(
+    'on %s while the sign-in waits, ends with %i and sends nothing more',
+    async (signal, exitCode) => {
+      simulator.behaviour.delays.token = 1_000;
+      const output = await mkdtemp(join(folder, 'signal-'));
+      const io = capturedIo(credentials());
+      const before = simulator.requests.length;
+      const running = runCli(['generate', '-r', 'us_east', '-o', output], io, {
+        ...hostOptionsFor(simulator),
+        timeout: 5_000,
+      });
+      while (!simulator.requests.slice(before).some((request) => request.peer === 'token')) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      io.signals.emit(signal);
+      expect(await running).toBe(exitCode);
+      expect(io.stderr.text).toBe('Cancelled.\n');
+      expect(await readdir(output)).toEqual([]);
+      // Past the moment the token would have come: still no registration.
+      await new Promise((resolve) => setTimeout(resolve, 1_300));
+      const sent = simulator.requests.slice(before).map((request) => request.peer);
+      expect(sent).toEqual(['serverList', 'token']);
+    },
+  );
+
   it("answers help for a command as that command's --help does", async () => {
     const viaCommand = await run(['help', 'generate']);
     const viaOption = await run(['generate', '--help']);
