@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -507,7 +508,8 @@ describe('nuvra-wg against the simulated provider', () => {
     async (signal, exitCode) => {
       simulator.behaviour.delays.token = 1_000;
       const output = await mkdtemp(join(folder, 'signal-'));
-      const io = capturedIo(credentials());
+      const signals = new EventEmitter();
+      const io = { ...capturedIo(credentials()), signals };
       const before = simulator.requests.length;
       const running = runCli(['generate', '-r', 'us_east', '-o', output], io, {
         ...hostOptionsFor(simulator),
@@ -516,7 +518,7 @@ describe('nuvra-wg against the simulated provider', () => {
       while (!simulator.requests.slice(before).some((request) => request.peer === 'token')) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      io.signals.emit(signal);
+      signals.emit(signal);
       expect(await running).toBe(exitCode);
       expect(io.stderr.text).toBe('Cancelled.\n');
       expect(await readdir(output)).toEqual([]);

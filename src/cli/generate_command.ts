@@ -11,6 +11,7 @@ import { caProblemLine } from '../provider_client/pinned_ca.js';
 import type { CliIo } from './cli_io.js';
 import {
   OutputFileError,
+  OutputReplacedError,
   OutputWriteError,
   ReservedFile,
   isDirectory,
@@ -235,6 +236,22 @@ async function generateAll(
   }
 }
 
+function replacedSentence(context: GenerateContext, error: OutputReplacedError): Stop {
+  const path = shownOnTerminal(error.path);
+  context.io.stderr.write(`${fillSentence(commandLineSentences.outputReplaced, { path })}\n`);
+  return new Stop(1);
+}
+
+/** Removes what the run made; the paths that someone else has taken over stay as they are. */
+async function discardAll(reserved: readonly ReservedFile[]): Promise<OutputReplacedError[]> {
+  const outcomes = await Promise.allSettled(reserved.map((file) => file.discard()));
+  return outcomes.flatMap((outcome) => {
+    if (outcome.status === 'fulfilled') return [];
+    if (outcome.reason instanceof OutputReplacedError) return [outcome.reason];
+    throw outcome.reason;
+  });
+}
+
 function exitCodeOf(error: unknown, context: GenerateContext, progress: Progress): number {
   if (error instanceof Stop) return error.exitCode;
   if (error instanceof Interrupted) {
@@ -250,6 +267,7 @@ function exitCodeOf(error: unknown, context: GenerateContext, progress: Progress
       fillSentence(commandLineSentences[error.problem], { path: shownOnTerminal(error.path) }),
     ).exitCode;
   }
+  if (error instanceof OutputReplacedError) return replacedSentence(context, error).exitCode;
   if (error instanceof OutputWriteError) {
     return fail(
       context,
@@ -274,7 +292,9 @@ export async function runGenerate(
   } catch (error) {
     progress.stop();
     // A failed run leaves no file it made behind; those already written whole stay.
-    await Promise.all(reserved.map((file) => file.discard()));
-    return exitCodeOf(error, context, progress);
+    const replaced = await discardAll(reserved);
+    const code = exitCodeOf(error, context, progress);
+    for (const found of replaced) replacedSentence(context, found);
+    return code;
   }
 }

@@ -169,6 +169,8 @@ export const commandLineSentences = {
     '{path} is not a regular file; only a regular file is replaced, even with --force.',
   outputCreateFailed: 'Could not create the configuration file "{path}".',
   outputWriteFailed: 'Could not write the configuration file {path}.',
+  outputReplaced:
+    '{path} was replaced during the run by something the run did not make, so it is left as it is; the configuration was not written there.',
   cancelled: 'Cancelled.',
   /** The CA is needed and none was named; the packaged copy's place means nothing to a user. */
   caNotGiven:
