@@ -474,6 +474,7 @@ describe('nuvra-wg against the simulated provider', () => {
     [['generate', '--pasword', 'hunter2'], "unknown option '--pasword'"],
     [['--pasword=hunter2', 'regions'], "unknown option '--pasword'"],
     [['hunter2'], 'unknown command\n'],
+    [['regions', '--json=hunter2'], "option '--json' takes no value"],
   ])('names %j without the value that may be a password', async (args, said) => {
     const { code, stderr, sent } = await run(args);
     expect([code, sent]).toEqual([2, []]);
@@ -534,5 +535,54 @@ describe('nuvra-wg against the simulated provider', () => {
     const viaOption = await run(['generate', '--help']);
     expect([viaCommand.code, viaCommand.stdout]).toEqual([0, viaOption.stdout]);
     expect(viaCommand.stdout).toContain('--verbose');
+  });
+});
+
+describe('nuvra-wg against a server list whose names hold terminal controls', () => {
+  const forged = 'a\r\nWrote /home/alice/.ssh/authorized_keys';
+  const hostile = {
+    us_east: `US East\u001b]52;c;aGk=\u0007\u001b[2J`,
+    uk_london_2: `UK \u202eLondon\u0000 2\u009b`,
+    de_frankfurt_streaming: forged,
+  };
+  let simulator: ProviderSimulator;
+  let folder: string;
+
+  beforeAll(async () => {
+    simulator = await startProviderSimulator({ ipv6Region: false, names: hostile });
+    folder = await mkdtemp(join(tmpdir(), 'nuvra-wg-names-'));
+  });
+  afterAll(async () => {
+    await simulator.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  async function run(args: string[]) {
+    const io = capturedIo(`${simulator.account.username}\n${simulator.account.password}\n`);
+    const code = await runCli(args, io, { ...hostOptionsFor(simulator), timeout: 2_000 });
+    return { code, out: io.stdout.text + io.stderr.text };
+  }
+
+  // Everything a terminal would act on; the line breaks of the output itself aside.
+  // eslint-disable-next-line no-control-regex -- what must never reach the terminal raw
+  const acted = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+  it.each([
+    [['regions'], 'US East\\x1b]52;c;aGk=\\x07\\x1b[2J'],
+    [['regions', '--json'], '"name": "UK \\u202eLondon\\u0000 2\\u009b"'],
+    [['generate', '-r', 'us east'], '  us_east  US East\\x1b]52;c;aGk=\\x07\\x1b[2J'],
+    [['generate', '-r', 'de_frankfurt_streaming', '-o', '{folder}'], '(a\\x0d\\x0aWrote /home'],
+  ])('%j shows the controls and bidirectional formats escaped', async (args, shown) => {
+    const { out } = await run(args.map((arg) => arg.replace('{folder}', folder)));
+    expect(out).toContain(shown);
+    expect(out.replace(/\n/g, '')).not.toMatch(acted);
+    expect(out).not.toContain('\nWrote /home/alice');
+  });
+
+  it('keeps the names exact in --json', async () => {
+    const { code, out } = await run(['regions', '--json']);
+    expect(code).toBe(0);
+    const rows = JSON.parse(out) as { id: string; name: string }[];
+    expect(rows.find((row) => row.id === 'uk_london_2')?.name).toBe(hostile.uk_london_2);
   });
 });

@@ -60,11 +60,17 @@ function guardUnknownWords(command: Command): void {
   const error = (text: string, code: string): never =>
     command.error(`${commandLineSentences.usageErrorPrefix}${text}`, { code });
   Object.assign(command, {
-    unknownOption: (flag: string) =>
-      error(
-        fillSentence(commandLineSentences.unknownOption, { option: optionWithoutValue(flag) }),
-        'commander.unknownOption',
-      ),
+    unknownOption: (flag: string) => {
+      const option = optionWithoutValue(flag);
+      // "--json=x" names a switch that is known, with a value it does not take.
+      const known =
+        option !== flag &&
+        command.options.some((known) => known.long === option || known.short === option);
+      const sentence = known
+        ? commandLineSentences.optionTakesNoValue
+        : commandLineSentences.unknownOption;
+      error(fillSentence(sentence, { option }), 'commander.unknownOption');
+    },
     unknownCommand: () => {
       const [word = ''] = command.args;
       const nearMiss = command.commands.some((known) => leven(known.name(), word) <= 2);
