@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { lstat, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { PassThrough } from 'node:stream';
@@ -205,5 +206,22 @@ describe('the file nuvra-wg writes', () => {
       '',
     ]);
     expect(await readFile(path, 'utf8')).toBe('theirs');
+  });
+
+  it('removes every file of --all that SIGTERM finds reserved while it waits for the password', async () => {
+    const folder = await mkdtemp(join(root, 'all-terminated-'));
+    const signals = new EventEmitter();
+    const stdin = new PassThrough();
+    const running = runCli(
+      ['generate', '--all', '-u', simulator.account.username, '-o', folder],
+      { ...capturedIo(), stdin, signals },
+      { ...hostOptionsFor(simulator), timeout: 2_000 },
+    );
+    while ((await readdir(folder)).length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    signals.emit('SIGTERM');
+    expect(await running).toBe(143);
+    expect(await readdir(folder)).toEqual([]);
   });
 });

@@ -227,4 +227,23 @@ describe('nuvra-wg on a real terminal', () => {
       expect(await readFile(old, 'utf8')).toBe('before\n');
     },
   );
+
+  it('on Ctrl+C while the sign-in waits ends with 130 and registers no key', async () => {
+    simulator.behaviour.delays.token = 1_500;
+    const output = await mkdtemp(join(folder, 'sign-in-'));
+    const before = simulator.requests.length;
+    const run = onTerminal(generateInto(output));
+    await run.terminal.waitFor('Nuvra password:');
+    run.type(`${simulator.account.password}\r`);
+    const peers = () => simulator.requests.slice(before).map((request) => request.peer);
+    while (!peers().includes('token')) await new Promise((resolve) => setTimeout(resolve, 10));
+    run.type('\u0003');
+    expect(await run.exited).toBe(130);
+    run.end();
+    expect(run.terminal.screen).toContain('Cancelled.');
+    expect(await readdir(output)).toEqual([]);
+    // Past the moment the token would have come.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(peers()).toEqual(['serverList', 'token']);
+  });
 });
