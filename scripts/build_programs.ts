@@ -16,8 +16,14 @@ await Promise.all(
 );
 const result = await build({
   absWorkingDir: root,
-  // dist/cli/cli.js exposes runCli, so an installed copy can be driven with other wiring.
-  entryPoints: ['src/host/main.ts', 'src/cli/main.ts', 'src/cli/cli.ts'],
+  // dist/cli/cli.js exposes runCli, so an installed copy can be driven with other wiring;
+  // dist/cli/program_process.js the whole program around it, for the tests on a terminal.
+  entryPoints: [
+    'src/host/main.ts',
+    'src/cli/main.ts',
+    'src/cli/cli.ts',
+    'src/cli/program_process.ts',
+  ],
   outbase: 'src',
   outdir: 'dist',
   // Chunks sit two folders below the package root, like the entries, so paths found from

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -408,7 +409,7 @@ describe('nuvra-wg against the simulated provider', () => {
       {},
       { tokenStatus: 401 },
       'Authentication was rejected.',
-      /^sign-in failed: http$/,
+      /^sign-in failed: http 401$/,
     ],
   ] as const)(
     'adds with --verbose one line naming the stage, code and address of %s',
@@ -467,10 +468,121 @@ describe('nuvra-wg against the simulated provider', () => {
     expect(decodeQrModules(modulesOfHalfBlocks(stdout))).toMatch(/^\[Interface\]\n/);
   });
 
+  it.each([
+    [['generate', '--pasword=hunter2'], "unknown option '--pasword'"],
+    [['generate', '-phunter2'], "unknown option '-p'"],
+    [['generate', '--pasword', 'hunter2'], "unknown option '--pasword'"],
+    [['--pasword=hunter2', 'regions'], "unknown option '--pasword'"],
+    [['hunter2'], 'unknown command\n'],
+    [['regions', '--json=hunter2'], "option '--json' takes no value"],
+  ])('names %j without the value that may be a password', async (args, said) => {
+    const { code, stderr, sent } = await run(args);
+    expect([code, sent]).toEqual([2, []]);
+    expect(stderr).toContain(`error: ${said}`);
+    expect(stderr).not.toContain('hunter2');
+  });
+
+  it('names an unknown command that is a near miss of one', async () => {
+    const { code, stderr } = await run(['regoins']);
+    expect([code, stderr.split('\n')[0]]).toEqual([2, "error: unknown command 'regoins'"]);
+  });
+
+  it('says to pass --ca when no CA was named and the program holds none', async () => {
+    const io = capturedIo(credentials());
+    const { loadAsset: _, ...endpoints } = hostOptionsFor(simulator);
+    const code = await runCli(['generate', '-r', 'us_east'], io, {
+      ...endpoints,
+      loadAsset: () => Promise.reject(Object.assign(new Error('gone'), { code: 'ENOENT' })),
+    });
+    expect([code, io.stdout.text]).toEqual([1, '']);
+    expect(io.stderr.text).toBe(
+      "No CA certificate was given: pass the provider's CA certificate with --ca FILE; the README's section \"The provider's CA certificate\" tells where to get it.\n",
+    );
+  });
+
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ] as const)(
+    'on %s while the sign-in waits, ends with %i and sends nothing more',
+    async (signal, exitCode) => {
+      simulator.behaviour.delays.token = 1_000;
+      const output = await mkdtemp(join(folder, 'signal-'));
+      const signals = new EventEmitter();
+      const io = { ...capturedIo(credentials()), signals };
+      const before = simulator.requests.length;
+      const running = runCli(['generate', '-r', 'us_east', '-o', output], io, {
+        ...hostOptionsFor(simulator),
+        timeout: 5_000,
+      });
+      while (!simulator.requests.slice(before).some((request) => request.peer === 'token')) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      signals.emit(signal);
+      expect(await running).toBe(exitCode);
+      expect(io.stderr.text).toBe('Cancelled.\n');
+      expect(await readdir(output)).toEqual([]);
+      // Past the moment the token would have come: still no registration.
+      await new Promise((resolve) => setTimeout(resolve, 1_300));
+      const sent = simulator.requests.slice(before).map((request) => request.peer);
+      expect(sent).toEqual(['serverList', 'token']);
+    },
+  );
+
   it("answers help for a command as that command's --help does", async () => {
     const viaCommand = await run(['help', 'generate']);
     const viaOption = await run(['generate', '--help']);
     expect([viaCommand.code, viaCommand.stdout]).toEqual([0, viaOption.stdout]);
     expect(viaCommand.stdout).toContain('--verbose');
+  });
+});
+
+describe('nuvra-wg against a server list whose names hold terminal controls', () => {
+  const forged = 'a\r\nWrote /home/alice/.ssh/authorized_keys';
+  const hostile = {
+    us_east: `US East\u001b]52;c;aGk=\u0007\u001b[2J`,
+    uk_london_2: `UK \u202eLondon\u0000 2\u009b`,
+    de_frankfurt_streaming: forged,
+  };
+  let simulator: ProviderSimulator;
+  let folder: string;
+
+  beforeAll(async () => {
+    simulator = await startProviderSimulator({ ipv6Region: false, names: hostile });
+    folder = await mkdtemp(join(tmpdir(), 'nuvra-wg-names-'));
+  });
+  afterAll(async () => {
+    await simulator.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  async function run(args: string[]) {
+    const io = capturedIo(`${simulator.account.username}\n${simulator.account.password}\n`);
+    const code = await runCli(args, io, { ...hostOptionsFor(simulator), timeout: 2_000 });
+    return { code, out: io.stdout.text + io.stderr.text };
+  }
+
+  // Everything a terminal would act on; the line breaks of the output itself aside.
+  // eslint-disable-next-line no-control-regex -- what must never reach the terminal raw
+  const acted = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+  it.each([
+    [['regions'], 'US East\\x1b]52;c;aGk=\\x07\\x1b[2J'],
+    [['regions', '--json'], '"name": "UK \\u202eLondon\\u0000 2\\u009b"'],
+    [['generate', '-r', 'us east'], '  us_east  US East\\x1b]52;c;aGk=\\x07\\x1b[2J'],
+    [['generate', '-r', 'de_frankfurt_streaming', '-o', '{folder}'], '(a\\x0d\\x0aWrote /home'],
+  ])('%j shows the controls and bidirectional formats escaped', async (args, shown) => {
+    const { out } = await run(args.map((arg) => arg.replace('{folder}', folder)));
+    expect(out).toContain(shown);
+    expect(out.replace(/\n/g, '')).not.toMatch(acted);
+    expect(out).not.toContain('\nWrote /home/alice');
+  });
+
+  it('keeps the names exact in --json', async () => {
+    const { code, out } = await run(['regions', '--json']);
+    expect(code).toBe(0);
+    const rows = JSON.parse(out) as { id: string; name: string }[];
+    expect(rows.find((row) => row.id === 'uk_london_2')?.name).toBe(hostile.uk_london_2);
   });
 });

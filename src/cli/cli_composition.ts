@@ -14,27 +14,40 @@ function reportingFailure<T>(
   operation: keyof ProviderOperations,
   work: () => Promise<T>,
   onFailure: FailureListener,
+  signal: AbortSignal | undefined,
 ): Promise<T> {
+  // After a stop signal nothing more goes to the provider, whatever the controller does next.
+  if (signal?.aborted === true) return Promise.reject(signal.reason as Error);
   return work().catch((error: unknown) => {
-    onFailure(operation, error);
+    if (signal?.aborted !== true) onFailure(operation, error);
     throw error;
   });
 }
 
-/** The command line's composition root: the page's controller over the host's services. */
+/**
+ * The command line's composition root: the page's controller over the host's services. Once
+ * `wiring.signal` aborts, the requests in flight are torn down and no new one starts.
+ */
 export function createCliController(
   wiring: ProviderWiring,
   onFailure: FailureListener = () => undefined,
 ): ConfigController {
   const services = buildProviderServices(wiring);
+  const { signal } = wiring;
   const keys = new WireGuardKeyService();
   return new ConfigController({
-    fetchRegions: () => reportingFailure('fetchRegions', () => services.fetchRegions(), onFailure),
+    fetchRegions: () =>
+      reportingFailure('fetchRegions', () => services.fetchRegions(), onFailure, signal),
     authenticate: signInOnce((username, password) =>
-      reportingFailure('authenticate', () => services.authenticate(username, password), onFailure),
+      reportingFailure(
+        'authenticate',
+        () => services.authenticate(username, password),
+        onFailure,
+        signal,
+      ),
     ),
     generateKeys: () => keys.generate(),
     register: (request) =>
-      reportingFailure('register', () => services.register(request), onFailure),
+      reportingFailure('register', () => services.register(request), onFailure, signal),
   });
 }

@@ -5,10 +5,13 @@ export interface TerminalAware {
   readonly isTTY?: boolean;
 }
 
-/** Where Ctrl+C arrives from: the process itself, unless a test stands in for it. */
+/** The signals that end a run: Ctrl+C, `kill` and a closed terminal. */
+export type StopSignal = 'SIGINT' | 'SIGTERM' | 'SIGHUP';
+
+/** Where the stop signals arrive from: the process itself, unless a test stands in for it. */
 export interface SignalSource {
-  on(signal: 'SIGINT', listener: () => void): unknown;
-  removeListener(signal: 'SIGINT', listener: () => void): unknown;
+  on(signal: StopSignal, listener: () => void): unknown;
+  removeListener(signal: StopSignal, listener: () => void): unknown;
 }
 
 /** The standard streams the command line works on, and what it reads of its surroundings. */

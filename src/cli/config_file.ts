@@ -35,6 +35,23 @@ export class OutputWriteError extends Error {
   }
 }
 
+/**
+ * What the run made at the path is no longer there: someone who can write the folder put another
+ * entry in its place. That entry is left alone.
+ */
+export class OutputReplacedError extends Error {
+  override readonly name = 'OutputReplacedError';
+  constructor(readonly path: string) {
+    super('The configuration file was replaced during the run.');
+  }
+}
+
+/** Whether `path` names, without following a link, the very file that `opened` describes. */
+async function stillTheFile(path: string, opened: Stats): Promise<boolean> {
+  const now = await lstat(path).catch(() => null);
+  return now !== null && now.isFile() && now.dev === opened.dev && now.ino === opened.ino;
+}
+
 /** Where `--output` sends one configuration: into a directory under its own name, or to a file. */
 export async function outputPathFor(output: string, fileName: string): Promise<string> {
   return (await isDirectory(output)) ? join(output, fileName) : output;
@@ -88,24 +105,58 @@ export class ReservedFile {
     private readonly _handle: FileHandle,
     /** Where the text is written first when it replaces a file; null when written in place. */
     private readonly _fresh: string | null,
+    /** The file as opened: what must still stand at its path before it is renamed or removed. */
+    private readonly _opened: Stats,
   ) {}
 
   static async create(path: string, force: boolean): Promise<ReservedFile> {
     const existing = await statWithoutFollowing(path);
-    if (existing === null) return new ReservedFile(path, await createOwnerOnly(path, path), null);
+    if (existing === null) return ReservedFile._opening(path, path, null);
     if (!force) throw new OutputFileError('outputFileExists', path);
     // A link, a FIFO, a device, a socket or a directory is refused: only a file is replaced.
     if (!existing.isFile()) throw new OutputFileError('outputNotRegular', path);
     const fresh = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}`);
-    return new ReservedFile(path, await createOwnerOnly(fresh, path), fresh);
+    return ReservedFile._opening(fresh, path, fresh);
   }
 
-  /** Writes the text and puts the file in its place; on a failure, discards it. */
+  private static async _opening(
+    made: string,
+    path: string,
+    fresh: string | null,
+  ): Promise<ReservedFile> {
+    const handle = await createOwnerOnly(made, path);
+    try {
+      return new ReservedFile(path, handle, fresh, await handle.stat());
+    } catch (error) {
+      await handle.close();
+      await rm(made, { force: true });
+      throw new OutputFileError('outputCreateFailed', path, { cause: error });
+    }
+  }
+
+  /** The path the run made: the fresh file beside the one it replaces, or the file itself. */
+  private get _made(): string {
+    return this._fresh ?? this.path;
+  }
+
+  /**
+   * Writes the text and puts the file in its place; on a failure, discards it. Fails with
+   * `OutputReplacedError` when the file the run made no longer stands at its path.
+   */
   async commit(text: string): Promise<void> {
     try {
       await this._handle.writeFile(text, 'utf8');
       await this._handle.sync();
       await this._handle.close();
+    } catch (error) {
+      await this.discard();
+      throw new OutputWriteError(this.path, { cause: error });
+    }
+    if (!(await stillTheFile(this._made, this._opened))) {
+      this._done = true;
+      throw new OutputReplacedError(this._made);
+    }
+    try {
       if (this._fresh !== null) await rename(this._fresh, this.path);
       this._done = true;
     } catch (error) {
@@ -114,11 +165,19 @@ export class ReservedFile {
     }
   }
 
-  /** Removes what was made for this file; the file it was to replace stays as it was. */
+  /**
+   * Removes what was made for this file; the file it was to replace stays as it was. Fails with
+   * `OutputReplacedError`, removing nothing, when another entry has taken the path's place.
+   */
   async discard(): Promise<void> {
     if (this._done) return;
     this._done = true;
     await this._handle.close().catch(() => undefined);
-    await rm(this._fresh ?? this.path, { force: true });
+    if (!(await stillTheFile(this._made, this._opened))) {
+      // Gone is as good as removed; anything else there is not the run's to remove.
+      if ((await statWithoutFollowing(this._made).catch(() => null)) === null) return;
+      throw new OutputReplacedError(this._made);
+    }
+    await rm(this._made, { force: true });
   }
 }

@@ -58,10 +58,10 @@ async function promptOnTerminal(
     return { username: name, password: secret };
   } catch (error) {
     if (!(error instanceof Error)) throw error;
-    // The prompt reads Ctrl+C as a key in raw mode and says so only in its message.
-    if (error.name === 'AbortPromptError' || /SIGINT$/.test(error.message)) {
-      throw new Interrupted();
-    }
+    // A stop signal ends the prompt through `signal`; the prompt reads Ctrl+C as a key in raw
+    // mode and says so only in its message.
+    if (signal.reason instanceof Interrupted) throw signal.reason;
+    if (/SIGINT$/.test(error.message)) throw new Interrupted('SIGINT');
     if (error.name === 'ExitPromptError') throw new PromptCancelled(error);
     throw error;
   }

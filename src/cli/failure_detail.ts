@@ -14,6 +14,12 @@ function text(value: unknown, pattern: RegExp): string | undefined {
   return typeof value === 'string' && pattern.test(value) ? value : undefined;
 }
 
+function statusOf(value: unknown): string | undefined {
+  return Number.isInteger(value) && (value as number) >= 100 && (value as number) <= 599
+    ? String(value)
+    : undefined;
+}
+
 function addressOf(failure: Record<string, unknown>): string | undefined {
   const { address, port, hostname } = failure;
   const host =
@@ -36,7 +42,10 @@ export function failureDetail(error: unknown): string {
     const failure = link as Record<string, unknown>;
     found.stage ??= text(failure.stage, word) ?? text(failure.syscall, word);
     // A time-out has no platform code; its name says what happened in the stage.
-    found.code ??= failure.name === 'StageTimeout' ? 'timeout' : text(failure.code, errorCode);
+    found.code ??=
+      failure.name === 'StageTimeout'
+        ? 'timeout'
+        : (text(failure.code, errorCode) ?? statusOf(failure.statusCode));
     found.address ??= addressOf(failure);
     link = failure.cause;
   }

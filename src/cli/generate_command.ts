@@ -11,6 +11,7 @@ import { caProblemLine } from '../provider_client/pinned_ca.js';
 import type { CliIo } from './cli_io.js';
 import {
   OutputFileError,
+  OutputReplacedError,
   OutputWriteError,
   ReservedFile,
   isDirectory,
@@ -18,12 +19,13 @@ import {
 } from './config_file.js';
 import { PromptCancelled, readCredentials } from './credentials.js';
 import { namedRegions } from '../core/distinct_file_names.js';
-import { Interrupted, interruptedExitCode, type Interruption } from './interruption.js';
+import { Interrupted, type Interruption } from './interruption.js';
 import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
 import { conventionsOf } from './surroundings.js';
 import { halfBlockLines } from './terminal_qr.js';
 import { applySettings, settingValuesOf } from './setting_options.js';
+import { shownOnTerminal } from './terminal_text.js';
 import { UsageError } from './usage_error.js';
 
 export interface GenerateOptions {
@@ -46,7 +48,7 @@ export interface GenerateContext {
   readonly probe: LatencyProbe;
   readonly interruption: Interruption;
   /** What keeps registrations from having a CA to trust; checked before anything is asked. */
-  readonly caProblem: () => Promise<CaReport | null>;
+  readonly caProblem: () => Promise<CaReport | string | null>;
 }
 
 /** One configuration to make: the region, and the file it goes to (none for stdout). */
@@ -166,6 +168,7 @@ async function generateAll(
 ): Promise<void> {
   const { io, controller, interruption } = context;
   const caProblem = await context.caProblem();
+  if (typeof caProblem === 'string') throw fail(context, progress, caProblem);
   if (caProblem !== null) throw fail(context, progress, caProblemLine(caProblem).trimEnd());
   const output = outputOf(options);
   const force = options.force === true;
@@ -197,7 +200,11 @@ async function generateAll(
   applySettings(controller, settingValuesOf(options));
   for (const { region, file } of targets) {
     controller.selectRegion(region);
-    progress.show(fillSentence(commandLineSentences.generatingFor, { region: region.name }));
+    progress.show(
+      fillSentence(commandLineSentences.generatingFor, {
+        region: shownOnTerminal(region.name),
+      }),
+    );
     await interruption.until(controller.generate(credentials.username, credentials.password));
     if (controller.state !== ConfigState.result || controller.configText === null) {
       throw fail(context, progress, failureSentence(controller.failure ?? 'generationFailed'));
@@ -210,16 +217,35 @@ async function generateAll(
     }
     await file.commit(text);
     io.stderr.write(
-      `${fillSentence(commandLineSentences.wrote, { path: file.path, region: region.name })}\n`,
+      `${fillSentence(commandLineSentences.wrote, {
+        path: shownOnTerminal(file.path),
+        region: shownOnTerminal(region.name),
+      })}\n`,
     );
   }
+}
+
+function replacedSentence(context: GenerateContext, error: OutputReplacedError): Stop {
+  const path = shownOnTerminal(error.path);
+  context.io.stderr.write(`${fillSentence(commandLineSentences.outputReplaced, { path })}\n`);
+  return new Stop(1);
+}
+
+/** Removes what the run made; the paths that someone else has taken over stay as they are. */
+async function discardAll(reserved: readonly ReservedFile[]): Promise<OutputReplacedError[]> {
+  const outcomes = await Promise.allSettled(reserved.map((file) => file.discard()));
+  return outcomes.flatMap((outcome) => {
+    if (outcome.status === 'fulfilled') return [];
+    if (outcome.reason instanceof OutputReplacedError) return [outcome.reason];
+    throw outcome.reason;
+  });
 }
 
 function exitCodeOf(error: unknown, context: GenerateContext, progress: Progress): number {
   if (error instanceof Stop) return error.exitCode;
   if (error instanceof Interrupted) {
     fail(context, progress, commandLineSentences.cancelled);
-    return interruptedExitCode;
+    return error.exitCode;
   }
   if (error instanceof PromptCancelled)
     return fail(context, progress, commandLineSentences.cancelled).exitCode;
@@ -227,14 +253,15 @@ function exitCodeOf(error: unknown, context: GenerateContext, progress: Progress
     return fail(
       context,
       progress,
-      fillSentence(commandLineSentences[error.problem], { path: error.path }),
+      fillSentence(commandLineSentences[error.problem], { path: shownOnTerminal(error.path) }),
     ).exitCode;
   }
+  if (error instanceof OutputReplacedError) return replacedSentence(context, error).exitCode;
   if (error instanceof OutputWriteError) {
     return fail(
       context,
       progress,
-      fillSentence(commandLineSentences.outputWriteFailed, { path: error.path }),
+      fillSentence(commandLineSentences.outputWriteFailed, { path: shownOnTerminal(error.path) }),
     ).exitCode;
   }
   throw error;
@@ -254,7 +281,9 @@ export async function runGenerate(
   } catch (error) {
     progress.stop();
     // A failed run leaves no file it made behind; those already written whole stay.
-    await Promise.all(reserved.map((file) => file.discard()));
-    return exitCodeOf(error, context, progress);
+    const replaced = await discardAll(reserved);
+    const code = exitCodeOf(error, context, progress);
+    for (const found of replaced) replacedSentence(context, found);
+    return code;
   }
 }

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { lstat, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { PassThrough } from 'node:stream';
@@ -128,5 +129,99 @@ describe('the file nuvra-wg writes', () => {
     expect(await readFile(path, 'utf8')).toMatch(/^\[Interface\]\n/);
     expect((await stat(path)).mode & 0o777).toBe(0o600);
     expect((await readdir(folder)).sort()).toEqual(['other-link', 'x.conf']);
+  });
+
+  /**
+   * Runs with the password held back until the run has made its file, then lets `meddle` change
+   * the folder as another user who can write it would, then gives the password.
+   */
+  async function meddled(
+    args: string[],
+    password: string,
+    folder: string,
+    meddle: (made: string) => Promise<void>,
+  ) {
+    const io = capturedIo();
+    const stdin = new PassThrough();
+    const before = (await readdir(folder)).length;
+    const running = runCli(
+      ['generate', '-r', 'us_east', '-u', simulator.account.username, ...args],
+      { ...io, stdin },
+      { ...hostOptionsFor(simulator), timeout: 2_000 },
+    );
+    while ((await readdir(folder)).length === before) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    // The fresh file of --force, else the reserved file itself.
+    const fresh = (await readdir(folder)).find((entry) => entry.startsWith('.')) ?? 'x.conf';
+    await meddle(join(folder, fresh));
+    stdin.end(`${password}\n`);
+    return { code: await running, stderr: io.stderr.text };
+  }
+
+  const swapForLink = async (path: string, target: string) => {
+    await rm(path);
+    await symlink(target, path);
+  };
+
+  it.each([
+    ['the fresh file of --force, by a link', true],
+    ['the reserved file, by a link', false],
+  ])('leaves the path alone and says so when %s takes its place', async (_, force) => {
+    const folder = await mkdtemp(join(root, 'meddled-'));
+    const path = join(folder, 'x.conf');
+    if (force) await writeFile(path, 'old');
+    const victim = join(root, `victim-${String(force)}`);
+    await writeFile(victim, 'victim');
+    let swapped = '';
+    const { code, stderr } = await meddled(
+      ['-o', path, ...(force ? ['--force'] : [])],
+      simulator.account.password,
+      folder,
+      async (made) => {
+        swapped = made;
+        await swapForLink(made, victim);
+      },
+    );
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      `${swapped} was replaced during the run by something the run did not make, so it is left as it is; the configuration was not written there.\n`,
+    );
+    expect((await lstat(swapped)).isSymbolicLink()).toBe(true);
+    expect(await readFile(victim, 'utf8')).toBe('victim');
+    if (force) expect(await readFile(path, 'utf8')).toBe('old');
+  });
+
+  it('removes nothing it did not make when the sign-in fails', async () => {
+    const folder = await mkdtemp(join(root, 'meddled-failed-'));
+    const path = join(folder, 'x.conf');
+    const { code, stderr } = await meddled(['-o', path], 'wrong', folder, async (made) => {
+      await rm(made);
+      await writeFile(made, 'theirs');
+    });
+    expect(code).toBe(1);
+    expect(stderr.split('\n')).toEqual([
+      'Authentication was rejected.',
+      `${path} was replaced during the run by something the run did not make, so it is left as it is; the configuration was not written there.`,
+      '',
+    ]);
+    expect(await readFile(path, 'utf8')).toBe('theirs');
+  });
+
+  it('removes every file of --all that SIGTERM finds reserved while it waits for the password', async () => {
+    const folder = await mkdtemp(join(root, 'all-terminated-'));
+    const signals = new EventEmitter();
+    const stdin = new PassThrough();
+    const running = runCli(
+      ['generate', '--all', '-u', simulator.account.username, '-o', folder],
+      { ...capturedIo(), stdin, signals },
+      { ...hostOptionsFor(simulator), timeout: 2_000 },
+    );
+    while ((await readdir(folder)).length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    signals.emit('SIGTERM');
+    expect(await running).toBe(143);
+    expect(await readdir(folder)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { Command, CommanderError, Option } from 'commander';
+import leven from 'leven';
 import { commandLineSentences, fillSentence } from '../core/sentences.js';
 import { packageAssetLoader } from '../node_shared/package_assets.js';
 import { packageVersion } from '../node_shared/package_version.js';
@@ -29,6 +30,44 @@ function collect(value: string, previous: readonly string[] = []): readonly stri
 function shortUsage(command: string, usage: string): string {
   const named = { command: `${programName} ${command}`, usage };
   return `${fillSentence(commandLineSentences.usageLine, named)}\n${fillSentence(commandLineSentences.usageHint, named)}`;
+}
+
+/** The option as given, without a value joined to it ("--pasword=…", "-p…"). */
+function optionWithoutValue(flag: string): string {
+  return flag.startsWith('--') ? (flag.split('=')[0] ?? flag) : flag.slice(0, 2);
+}
+
+/**
+ * Makes the command name what it does not know without what came with it: a mistyped password
+ * option carries the password, and a password typed where the command goes is one. An unknown
+ * command is named only when it is a near miss of a command's name.
+ */
+function guardUnknownWords(command: Command): void {
+  const error = (text: string, code: string): never =>
+    command.error(`${commandLineSentences.usageErrorPrefix}${text}`, { code });
+  Object.assign(command, {
+    unknownOption: (flag: string) => {
+      const option = optionWithoutValue(flag);
+      // "--json=x" names a switch that is known, with a value it does not take.
+      const known =
+        option !== flag &&
+        command.options.some((known) => known.long === option || known.short === option);
+      const sentence = known
+        ? commandLineSentences.optionTakesNoValue
+        : commandLineSentences.unknownOption;
+      error(fillSentence(sentence, { option }), 'commander.unknownOption');
+    },
+    unknownCommand: () => {
+      const [word = ''] = command.args;
+      const nearMiss = command.commands.some((known) => leven(known.name(), word) <= 2);
+      error(
+        nearMiss
+          ? fillSentence(commandLineSentences.unknownCommandNamed, { command: word })
+          : commandLineSentences.unknownCommand,
+        'commander.unknownCommand',
+      );
+    },
+  });
 }
 
 /** What the commands run with; the man page and the completion scripts need none of it. */
@@ -100,7 +139,7 @@ export function programFor(run: ProgramRun): Command {
     .option('--latency', commandLineSentences.helpLatency)
     .showHelpAfterError(shortUsage('regions', '[--json] [--latency]'))
     .action(async (options: RegionsOptions) => {
-      const controller = createCliController(wiring, onFailure);
+      const controller = createCliController({ ...wiring, signal: interruption.signal }, onFailure);
       done(await runRegions(options, io, controller, probe, interruption));
     });
 
@@ -127,8 +166,18 @@ export function programFor(run: ProgramRun): Command {
     .showHelpAfterError(shortUsage('generate', '--region ID_OR_NAME [options]'));
   generate.action(async (options: GenerateOptions & { ca?: string }) => {
     const loadAsset = assetsWith(options.ca);
-    const controller = createCliController({ ...wiring, loadAsset }, onFailure);
+    const controller = createCliController(
+      { ...wiring, loadAsset, signal: interruption.signal },
+      onFailure,
+    );
     const caFile = options.ca ?? packagedCaFile;
+    // An installed copy's own place for the CA is deep in node_modules: say what to do instead.
+    const caProblem = async () => {
+      const report = await pinnedCaProblem(loadAsset, caFile);
+      return report?.problem === 'caMissing' && options.ca === undefined
+        ? commandLineSentences.caNotGiven
+        : report;
+    };
     try {
       done(
         await runGenerate(options, {
@@ -136,7 +185,7 @@ export function programFor(run: ProgramRun): Command {
           controller,
           probe,
           interruption,
-          caProblem: () => pinnedCaProblem(loadAsset, caFile),
+          caProblem,
         }),
       );
     } catch (error) {
@@ -153,5 +202,6 @@ export function programFor(run: ProgramRun): Command {
     .action((shell: Shell) => {
       io.stdout.write(completionScript(program, shell));
     });
+  for (const command of [program, ...program.commands]) guardUnknownWords(command);
   return program;
 }

@@ -1,4 +1,3 @@
-import yoctoSpinner, { type Spinner } from 'yocto-spinner';
 import type { CliIo } from './cli_io.js';
 import { conventionsOf } from './surroundings.js';
 
@@ -9,54 +8,46 @@ export interface Progress {
   stop(): void;
 }
 
-// eslint-disable-next-line no-control-regex -- the escape that starts every colour code
-const colourCode = /\u001b\[[0-9;]*m/g;
-
-// The spinner colours its frame after the process's own environment, not the one it was given.
-function withoutColour(stream: NodeJS.WriteStream): NodeJS.WriteStream {
-  return new Proxy(stream, {
-    get(target, property) {
-      if (property === 'write') {
-        return (chunk: unknown, ...rest: unknown[]) =>
-          (target.write as (...args: unknown[]) => boolean)(
-            typeof chunk === 'string' ? chunk.replace(colourCode, '') : chunk,
-            ...rest,
-          );
-      }
-      const value: unknown = Reflect.get(target, property);
-      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
-    },
-  });
-}
+const frames = ['⠋', '⠙', '⠹', '⠸', '⠼', '⠴', '⠦', '⠧', '⠇', '⠏'] as const;
+const frameInterval = 80;
+const clearLine = '\r\u001b[K';
+const cyan = (text: string): string => `\u001b[36m${text}\u001b[39m`;
 
 const silent: Progress = { show: () => undefined, stop: () => undefined };
 
 /**
  * A spinner on stderr when it is a terminal that can redraw a line; silence otherwise, so
- * scripts, logs and dumb terminals stay clean.
+ * scripts, logs and dumb terminals stay clean. Drawn here rather than by a library, so that it
+ * follows the given conventions and no variable of the process's environment.
  */
 export function progressOn(io: CliIo): Progress {
   const { stderr } = io;
   const { dumb, noColour } = conventionsOf(io);
   if (!stderr.isTTY || dumb) return silent;
-  let spinner: Spinner | undefined;
+  let text = '';
+  let frame = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const draw = (): void => {
+    const mark = frames[frame % frames.length] ?? '';
+    frame += 1;
+    // Kept to one row: a wrapped line could not be redrawn from its start.
+    const width = stderr.columns ?? 0;
+    const room = Math.max(0, (width > 0 ? width : 80) - 3);
+    const line = [...text].slice(0, room).join('');
+    stderr.write(`${clearLine}${noColour ? mark : cyan(mark)} ${line}`);
+  };
   return {
-    show: (text) => {
-      if (spinner) spinner.text = text;
-      else {
-        const stream = stderr as NodeJS.WriteStream;
-        // Ctrl+C is the run's to answer: it removes what the run made before it ends.
-        spinner = yoctoSpinner({
-          text,
-          stream: noColour ? withoutColour(stream) : stream,
-          handleSignals: false,
-        });
-        spinner.start();
-      }
+    show: (next) => {
+      text = next;
+      draw();
+      // Never what keeps the process alive.
+      timer ??= setInterval(draw, frameInterval).unref();
     },
     stop: () => {
-      spinner?.stop();
-      spinner = undefined;
+      if (timer === undefined) return;
+      clearInterval(timer);
+      timer = undefined;
+      stderr.write(clearLine);
     },
   };
 }

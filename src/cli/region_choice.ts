@@ -1,6 +1,7 @@
 import leven from 'leven';
 import type { NuvraRegion } from '../core/models.js';
 import { commandLineSentences, fillSentence } from '../core/sentences.js';
+import { shownOnTerminal } from './terminal_text.js';
 
 /** The regions that one `--region` value names: its id, or its name in any case. */
 export function regionNamed(
@@ -41,11 +42,17 @@ export function closeMatches(regions: readonly NuvraRegion[], wanted: string): N
 /** The usage text for a value that names no region. */
 export function unknownRegionText(regions: readonly NuvraRegion[], wanted: string): string {
   const matches = closeMatches(regions, wanted);
-  const lines: string[] = [fillSentence(commandLineSentences.noRegionCalled, { wanted })];
+  const lines: string[] = [
+    fillSentence(commandLineSentences.noRegionCalled, {
+      wanted: shownOnTerminal(wanted),
+    }),
+  ];
   if (matches.length > 0) {
     lines.push(
       commandLineSentences.closeMatches,
-      ...matches.map((region) => `  ${region.id}  ${region.name}`),
+      ...matches.map(
+        (region) => `  ${shownOnTerminal(region.id)}  ${shownOnTerminal(region.name)}`,
+      ),
     );
   } else {
     lines.push(commandLineSentences.regionsListsAll);

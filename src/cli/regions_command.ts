@@ -4,8 +4,9 @@ import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/laten
 import { ConfigState } from '../core/models.js';
 import { commandLineSentences, sentences } from '../core/sentences.js';
 import type { CliIo } from './cli_io.js';
-import { Interrupted, interruptedExitCode, type Interruption } from './interruption.js';
+import { Interrupted, type Interruption } from './interruption.js';
 import { progressOn } from './progress.js';
+import { jsonForTerminal, shownOnTerminal } from './terminal_text.js';
 
 export interface RegionsOptions {
   readonly json?: boolean;
@@ -22,7 +23,12 @@ function whole(figure: number | null): number | null {
   return figure === null ? null : Math.round(figure);
 }
 
-function textOf(rows: readonly Row[], latency: boolean): string {
+function textOf(provided: readonly Row[], latency: boolean): string {
+  const rows = provided.map((row) => ({
+    ...row,
+    id: shownOnTerminal(row.id),
+    name: shownOnTerminal(row.name),
+  }));
   const idWidth = Math.max(0, ...rows.map((row) => row.id.length));
   const figures = rows.map((row) =>
     row.latencyMs == null
@@ -74,7 +80,7 @@ export async function runRegions(
     if (!(error instanceof Interrupted)) throw error;
     progress.stop();
     io.stderr.write(`${commandLineSentences.cancelled}\n`);
-    return interruptedExitCode;
+    return error.exitCode;
   }
   progress.stop();
   if (rows === null) {
@@ -82,7 +88,7 @@ export async function runRegions(
     return 1;
   }
   io.stdout.write(
-    options.json ? `${JSON.stringify(rows, null, 2)}\n` : textOf(rows, options.latency === true),
+    options.json ? `${jsonForTerminal(rows)}\n` : textOf(rows, options.latency === true),
   );
   return 0;
 }

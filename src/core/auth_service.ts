@@ -1,5 +1,5 @@
 import { tokenEndpoint } from './defaults.js';
-import { isSuccessStatus } from './http_status.js';
+import { isSuccessStatus, UnacceptedStatus } from './http_status.js';
 import { isJsonObject } from './json_object.js';
 import { NuvraApiException, apiFailures } from './models.js';
 import type { ProviderOperations } from './provider_operations.js';
@@ -21,7 +21,9 @@ export class AuthService implements Pick<ProviderOperations, 'authenticate'> {
     ]);
     const payload = await this.transport.postMultipart(this.endpoint, fields);
     if (!isSuccessStatus(payload.statusCode)) {
-      throw NuvraApiException.of(apiFailures.authenticationRejected);
+      throw NuvraApiException.of(apiFailures.authenticationRejected, {
+        cause: new UnacceptedStatus(payload.statusCode),
+      });
     }
     const token = this._tokenOf(payload.body);
     if (token === undefined) {

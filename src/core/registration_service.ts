@@ -1,6 +1,6 @@
 import { isKeyText } from './base64.js';
 import { registrationPort } from './defaults.js';
-import { isSuccessStatus } from './http_status.js';
+import { isSuccessStatus, UnacceptedStatus } from './http_status.js';
 import { ipFamily } from './ip_address.js';
 import { topLevelMemberSource } from './json_member_source.js';
 import { isJsonObject } from './json_object.js';
@@ -41,7 +41,9 @@ export class RegistrationService implements Pick<ProviderOperations, 'register'>
     const url = this._addKeyUrl(server, token, publicKey);
     const payload = await this.transport.get(url, { connectTo: server });
     if (!isSuccessStatus(payload.statusCode)) {
-      throw NuvraApiException.of(apiFailures.registrationFailed);
+      throw NuvraApiException.of(apiFailures.registrationFailed, {
+        cause: new UnacceptedStatus(payload.statusCode),
+      });
     }
     let registration: Registration | undefined;
     try {

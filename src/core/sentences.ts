@@ -171,7 +171,17 @@ export const commandLineSentences = {
     '{path} is not a regular file; only a regular file is replaced, even with --force.',
   outputCreateFailed: 'Could not create the configuration file "{path}".',
   outputWriteFailed: 'Could not write the configuration file {path}.',
+  outputReplaced:
+    '{path} was replaced during the run by something the run did not make, so it is left as it is; the configuration was not written there.',
   cancelled: 'Cancelled.',
+  /** The CA is needed and none was named; the packaged copy's place means nothing to a user. */
+  caNotGiven:
+    "No CA certificate was given: pass the provider's CA certificate with --ca FILE; the README's section \"The provider's CA certificate\" tells where to get it.",
+  /** Unknown words of the command line, named without a value that may be a password. */
+  unknownOption: "unknown option '{option}'",
+  optionTakesNoValue: "option '{option}' takes no value",
+  unknownCommandNamed: "unknown command '{command}'",
+  unknownCommand: 'unknown command',
   passwordArgument:
     'The password is never taken from an argument: type it at the prompt, or give it on standard input.',
   noRegionNamed: 'Name a region with --region, or pass --all or --fastest.',
@@ -234,9 +244,9 @@ export const commandLineSentences = {
   helpCompletion: 'print a completion script for bash, zsh or fish',
   helpShell: 'bash, zsh or fish',
   helpEnvironment:
-    'NO_COLOR (any value) leaves out colour codes; TERM=dumb leaves out the spinner. No other environment variable is read.',
+    'NO_COLOR (any value) leaves out colour codes; TERM=dumb leaves out the spinner. No other environment variable is read: FORCE_COLOR, CLICOLOR_FORCE, CLI_WIDTH and INQUIRER_KEYBINDINGS, which its libraries would read, are ignored.',
   helpExitStatus:
-    '0 on success, 1 on a failure, 2 on a usage error, 130 when interrupted with Ctrl+C, 141 when its output is closed early (as by head).',
+    '0 on success, 1 on a failure, 2 on a usage error, 130 when interrupted with Ctrl+C, 143 by SIGTERM, 129 by SIGHUP (a closed terminal), 141 when its output is closed early (as by head).',
 } as const;
 
 /** The sentence with each {name} replaced by its value. */

@@ -33,6 +33,8 @@ export interface SimulatorOptions {
   /** How many regions the server list holds, padded past the simulated ones; theirs by default. */
   readonly regionCount?: number;
   readonly account?: SimulatorAccount;
+  /** Names the server list gives regions instead of their own, by id: a hostile list's. */
+  readonly names?: Readonly<Record<string, string>>;
 }
 
 /** A region of the running simulator, with the address its WireGuard server listens on. */
@@ -117,7 +119,11 @@ export async function startProviderSimulator(
       for (const padding of listed.slice(included.length))
         if (shared !== undefined) addresses.set(padding.id, shared);
     }
-    const serverList = serverListDocument(listed, addresses);
+    const renamed = listed.map((region) => {
+      const name = options.names?.[region.id];
+      return name === undefined ? region : { ...region, name };
+    });
+    const serverList = serverListDocument(renamed, addresses);
     const webApi = createWebApiServer({
       state,
       certificate: await authority.issue({

@@ -1,18 +1,12 @@
-// Test-only entry: the command line as the shipped one runs it, but wired to a simulator in the
-// parent process. Its first argument is the JSON of `SimulatorEndpoints`; the rest are the
+// Test-only entry: the built command line as the shipped one runs, but wired to a simulator in
+// the parent process. Its first argument is the JSON of `SimulatorEndpoints`; the rest are the
 // command line's own.
-import { runCli } from '../cli/cli.js';
-import { interruptedExitCode } from '../cli/interruption.js';
 import { hostOptionsFor, type SimulatorEndpoints } from './simulator_wiring.js';
+
+// The bundle, not the sources: what the package ships is what runs on the terminal.
+const bundle = new URL('../../dist/cli/program_process.js', import.meta.url).href;
+const { runProgram } = (await import(bundle)) as typeof import('../cli/program_process.js');
 
 const [endpoints, ...args] = process.argv.slice(2);
 const wiring = hostOptionsFor(JSON.parse(endpoints ?? '{}') as SimulatorEndpoints);
-
-const code = await runCli(
-  args,
-  { stdin: process.stdin, stdout: process.stdout, stderr: process.stderr },
-  { ...wiring, timeout: 2_000 },
-);
-// As the shipped program does: an interrupted exchange may still hold a socket open.
-if (code === interruptedExitCode) process.exit(code);
-process.exitCode = code;
+await runProgram(args, { ...wiring, timeout: 2_000 });

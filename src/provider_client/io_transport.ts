@@ -33,6 +33,8 @@ export interface IoNuvraTransportOptions {
   readonly timeout: number;
   /** PEM roots that replace the platform's for requests without `connectTo`. */
   readonly trustedRoots?: readonly string[];
+  /** Once aborted, the requests in flight are torn down and no new one starts. */
+  readonly signal?: AbortSignal;
 }
 
 function httpsUrl(text: string): URL {
@@ -46,6 +48,7 @@ export class IoNuvraTransport implements NuvraTransport {
   readonly loadAsset: (path: string) => Promise<Uint8Array>;
   readonly timeout: number;
   private readonly _trustedRoots: readonly string[] | undefined;
+  private readonly _signal: AbortSignal | undefined;
   private _pinnedContext: SecureContext | undefined;
   private _plainContext: SecureContext | undefined;
 
@@ -53,6 +56,16 @@ export class IoNuvraTransport implements NuvraTransport {
     this.loadAsset = options.loadAsset;
     this.timeout = options.timeout;
     this._trustedRoots = options.trustedRoots;
+    this._signal = options.signal;
+  }
+
+  /** Destroys the agent, and with it its connections, when the transport's signal aborts. */
+  private _abortable(agent: Agent): () => void {
+    const signal = this._signal;
+    if (signal === undefined) return () => undefined;
+    const destroy = (): void => void agent.destroy();
+    signal.addEventListener('abort', destroy, { once: true });
+    return () => signal.removeEventListener('abort', destroy);
   }
 
   async get(url: string, options: GetOptions = {}): Promise<HttpPayload> {
@@ -60,12 +73,16 @@ export class IoNuvraTransport implements NuvraTransport {
     const server = options.connectTo;
     // Set once the trust is in hand: a failed asset load has no client to close.
     let agent: Agent | undefined;
+    let release = (): void => undefined;
     try {
+      this._signal?.throwIfAborted();
       const opened =
         server === undefined
           ? this._plainAgent()
           : this._pinnedAgent(server, await this._loadPinnedContext());
       agent = opened;
+      release = this._abortable(opened);
+      this._signal?.throwIfAborted();
       const answer = await followRedirects(
         first,
         (target) => this._sendGet(target, opened),
@@ -76,6 +93,7 @@ export class IoNuvraTransport implements NuvraTransport {
     } catch (error) {
       throw translateFailure('GET', error);
     } finally {
+      release();
       agent?.destroy();
     }
   }
@@ -91,7 +109,9 @@ export class IoNuvraTransport implements NuvraTransport {
             body: form.bytes,
           }
         : target;
+    this._signal?.throwIfAborted();
     const agent = this._plainAgent();
+    const release = this._abortable(agent);
     let answer: ClientAnswer;
     let body: Buffer;
     try {
@@ -100,6 +120,7 @@ export class IoNuvraTransport implements NuvraTransport {
     } catch (error) {
       throw translateFailure('POST', error);
     } finally {
+      release();
       agent.destroy();
     }
     return new HttpPayload(

@@ -14,6 +14,8 @@ export interface ProviderWiring {
   readonly timeout?: number;
   /** PEM roots that replace the platform's for the requests to the server list and token. */
   readonly trustedRoots?: readonly string[];
+  /** Once aborted, the requests in flight are torn down and no new one starts. */
+  readonly signal?: AbortSignal;
 }
 
 /** One transport and the three provider services over it, each operation bound to its service. */
@@ -22,6 +24,7 @@ export function buildProviderServices(wiring: ProviderWiring = {}): ProviderOper
     loadAsset: wiring.loadAsset ?? packageAssetLoader(),
     timeout: wiring.timeout ?? requestTimeoutMs,
     ...(wiring.trustedRoots ? { trustedRoots: wiring.trustedRoots } : {}),
+    ...(wiring.signal ? { signal: wiring.signal } : {}),
   });
   const serverList = new ServerListService(transport, wiring.serverListEndpoint);
   const auth = new AuthService(transport, wiring.tokenEndpoint);
