@@ -43,6 +43,7 @@ export function nmText(input: FormatInput): string {
     ...(ipv4Dns.length === 0 ? [] : [`dns=${list(ipv4Dns)}`, 'dns-search=~;', 'dns-priority=-50']),
     '',
     '[ipv6]',
+    'addr-gen-mode=default',
     `method=${blockIpv6 ? 'link-local' : 'disabled'}`,
     ...(ipv6Dns.length === 0 || !blockIpv6
       ? []
