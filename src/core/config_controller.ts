@@ -4,6 +4,7 @@ import { ConfigState, type NuvraRegion, type WireGuardKeys } from './models.js';
 import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
 import { sentences } from './sentences.js';
 import { failureSentence } from './failure_sentence.js';
+import type { FormatInput } from './formats/output_format.js';
 import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
@@ -40,6 +41,7 @@ export class ConfigController {
   private _mtu: number | null = null;
   private _configText: string | null = null;
   private _fileName: string | null = null;
+  private _generated: FormatInput | null = null;
   private _errorMessage: string | null = null;
 
   constructor(operations: ConfigOperations) {
@@ -94,6 +96,11 @@ export class ConfigController {
 
   get fileName(): string | null {
     return this._fileName;
+  }
+
+  /** What the result was made from, for the other output formats; null while there is none. */
+  get generated(): FormatInput | null {
+    return this._generated;
   }
 
   get errorMessage(): string | null {
@@ -237,6 +244,16 @@ export class ConfigController {
       const fileName = this._renderer.filename(region.name);
       this._configText = configText;
       this._fileName = fileName;
+      this._generated = Object.freeze({
+        registration,
+        privateKey: keys.privateKey,
+        settings: Object.freeze({
+          includeDns: this._includeDns,
+          keepalive: this._keepalive,
+          options: this.renderOptions,
+        }),
+        tunnelName: fileName.replace(/\.conf$/, ''),
+      });
       this._state = ConfigState.result;
     } catch (failure) {
       this._state = ConfigState.error;
@@ -278,6 +295,7 @@ export class ConfigController {
   private _clearResult(): void {
     this._configText = null;
     this._fileName = null;
+    this._generated = null;
   }
 
   private _invalidateResult(): void {

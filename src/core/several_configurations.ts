@@ -1,6 +1,8 @@
 import { configRenderer, type RenderOptions } from './config_renderer.js';
 import { distinctFileNames } from './distinct_file_names.js';
 import { failureSentence } from './failure_sentence.js';
+import type { OutputFile, OutputFormat } from './formats/output_format.js';
+import { conf } from './formats/conf.js';
 import type { NuvraRegion } from './models.js';
 import type { ConfigOperations } from './config_controller.js';
 import { sentences } from './sentences.js';
@@ -20,13 +22,20 @@ export interface NamedRegion {
 }
 
 export type RegionOutcome =
-  | (NamedRegion & { readonly kind: 'saved'; readonly configText: string })
+  | (NamedRegion & {
+      readonly kind: 'saved';
+      readonly configText: string;
+      /** The region's files in the run's format; the `.conf` alone unless another was asked. */
+      readonly files: readonly OutputFile[];
+    })
   | (NamedRegion & { readonly kind: 'failed'; readonly message: string });
 
 /** The operations and settings one run works with. */
 export interface SeveralConfigurationsSetup {
   readonly operations: Pick<ConfigOperations, 'authenticate' | 'generateKeys' | 'register'>;
   readonly settings: RenderSettings;
+  /** The format of the files; absent is the `.conf`. */
+  readonly format?: OutputFormat;
 }
 
 /** How many registrations run at the same time. */
@@ -47,10 +56,12 @@ export class SeveralConfigurations {
 
   private readonly _operations: SeveralConfigurationsSetup['operations'];
   private readonly _settings: RenderSettings;
+  private readonly _format: OutputFormat;
 
-  constructor({ operations, settings }: SeveralConfigurationsSetup) {
+  constructor({ operations, settings, format }: SeveralConfigurationsSetup) {
     this._operations = operations;
     this._settings = settings;
+    this._format = format ?? conf;
   }
 
   /** Signs in, or rejects with the sentence of the failure; the password is not kept. */
@@ -103,7 +114,13 @@ export class SeveralConfigurations {
         registration,
         options,
       );
-      return { ...named, kind: 'saved', configText };
+      const files = this._format.files({
+        registration,
+        privateKey: keys.privateKey,
+        settings: this._settings,
+        tunnelName: named.fileName.replace(/\.conf$/, ''),
+      });
+      return { ...named, kind: 'saved', configText, files };
     } catch (failure) {
       return { ...named, kind: 'failed', message: failureSentence(failure) };
     }
