@@ -22,6 +22,9 @@ import { Interrupted, interruptedExitCode, type Interruption } from './interrupt
 import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
 import { conventionsOf } from './surroundings.js';
+import { chosenFormat } from './format_choice.js';
+import type { FormatName, OutputFormat } from '../core/formats/output_format.js';
+import { fileNamesOf } from '../core/formats/output_format.js';
 import { halfBlockLines } from './terminal_qr.js';
 import { UsageError } from './usage_error.js';
 
@@ -35,6 +38,7 @@ export interface GenerateOptions {
   readonly blockIpv6?: boolean;
   readonly excludePrivateIps?: boolean;
   readonly mtu?: number;
+  readonly format?: FormatName;
   /** A file or directory; "-" and none are stdout. */
   readonly output?: string;
   readonly force?: boolean;
@@ -52,10 +56,11 @@ export interface GenerateContext {
   readonly caProblem: () => Promise<CaReport | null>;
 }
 
-/** One configuration to make: the region, and the file it goes to (none for stdout). */
+/** One configuration to make: the region, its tunnel's name, and its files (none for stdout). */
 interface Target {
   readonly region: NuvraRegion;
-  readonly file: ReservedFile | null;
+  readonly tunnelName: string;
+  readonly files: readonly ReservedFile[] | null;
 }
 
 /** Exits with this code, the sentence already written. */
@@ -73,7 +78,7 @@ function several(options: GenerateOptions): boolean {
   return options.all === true || new Set(options.region).size > 1;
 }
 
-async function checkArguments(options: GenerateOptions): Promise<void> {
+async function checkArguments(options: GenerateOptions): Promise<OutputFormat> {
   if (options.password !== undefined) throw new UsageError(commandLineSentences.passwordArgument);
   const sources = [(options.region?.length ?? 0) > 0, options.all, options.fastest].filter(Boolean);
   if (sources.length !== 1) throw new UsageError(commandLineSentences.noRegionNamed);
@@ -92,6 +97,8 @@ async function checkArguments(options: GenerateOptions): Promise<void> {
     if (!(await isDirectory(folder)))
       throw new UsageError(commandLineSentences.outputDirectoryMissing);
   }
+  const intoDirectory = output !== undefined && output !== '' && (await isDirectory(output));
+  return chosenFormat({ format: options.format, qr: options.qr, intoDirectory });
 }
 
 /** Writes the sentence and ends the run with 1. */
@@ -136,20 +143,27 @@ async function chooseRegions(
 async function reserveFiles(
   output: string,
   regions: readonly NuvraRegion[],
+  format: OutputFormat,
   force: boolean,
   reserved: ReservedFile[],
 ): Promise<Target[]> {
   const names = distinctFileNames(regions.map((region) => configRenderer.filename(region.name)));
   const targets: Target[] = [];
   for (const [index, region] of regions.entries()) {
-    const file = await ReservedFile.create(
-      await outputPathFor(output, names[index] as string),
-      force,
-    );
-    reserved.push(file);
-    targets.push({ region, file });
+    const tunnelName = tunnelNameOf(names[index] as string);
+    const files: ReservedFile[] = [];
+    for (const name of fileNamesOf(format, tunnelName)) {
+      const file = await ReservedFile.create(await outputPathFor(output, name), force);
+      reserved.push(file);
+      files.push(file);
+    }
+    targets.push({ region, tunnelName, files });
   }
   return targets;
+}
+
+function tunnelNameOf(fileName: string): string {
+  return fileName.replace(/\.conf$/, '');
 }
 
 function qrText(text: string, io: CliIo): string {
@@ -167,6 +181,7 @@ function qrText(text: string, io: CliIo): string {
 
 async function generateAll(
   options: GenerateOptions,
+  format: OutputFormat,
   context: GenerateContext,
   progress: Progress,
   reserved: ReservedFile[],
@@ -191,12 +206,13 @@ async function generateAll(
   if (controller.regions.length === 0) throw fail(context, progress, sentences.noRegions);
   const regions = await chooseRegions(options, context, progress);
   progress.stop();
+  const ownName = (region: NuvraRegion) => tunnelNameOf(configRenderer.filename(region.name));
   const targets: Target[] =
     output === undefined
-      ? regions.map((region) => ({ region, file: null }))
+      ? regions.map((region) => ({ region, tunnelName: ownName(region), files: null }))
       : single !== null
-        ? regions.map((region) => ({ region, file: single }))
-        : await reserveFiles(output, regions, force, reserved);
+        ? regions.map((region) => ({ region, tunnelName: ownName(region), files: [single] }))
+        : await reserveFiles(output, regions, format, force, reserved);
 
   const credentials = await interruption.until(
     readCredentials(io, options.username, interruption.signal),
@@ -206,23 +222,27 @@ async function generateAll(
   controller.setBlockIpv6(options.blockIpv6 === true);
   controller.setExcludePrivateIps(options.excludePrivateIps === true);
   controller.setMtu(options.mtu ?? null);
-  for (const { region, file } of targets) {
+  for (const { region, tunnelName, files } of targets) {
     controller.selectRegion(region);
     progress.show(fillSentence(commandLineSentences.generatingFor, { region: region.name }));
     await interruption.until(controller.generate(credentials.username, credentials.password));
-    if (controller.state !== ConfigState.result || controller.configText === null) {
+    const generated = controller.generated;
+    if (controller.state !== ConfigState.result || generated === null) {
       throw fail(context, progress, controller.errorMessage ?? '');
     }
     progress.stop();
-    const text = controller.configText;
-    if (file === null) {
+    const texts = format.files({ ...generated, tunnelName }).map((file) => file.text);
+    if (files === null) {
+      const [text = ''] = texts;
       io.stdout.write(options.qr ? qrText(text, io) : text);
       continue;
     }
-    await file.commit(text);
-    io.stderr.write(
-      `${fillSentence(commandLineSentences.wrote, { path: file.path, region: region.name })}\n`,
-    );
+    for (const [index, file] of files.entries()) {
+      await file.commit(texts[index] ?? '');
+      io.stderr.write(
+        `${fillSentence(commandLineSentences.wrote, { path: file.path, region: region.name })}\n`,
+      );
+    }
   }
 }
 
@@ -256,11 +276,11 @@ export async function runGenerate(
   options: GenerateOptions,
   context: GenerateContext,
 ): Promise<number> {
-  await checkArguments(options);
+  const format = await checkArguments(options);
   const progress = progressOn(context.io);
   const reserved: ReservedFile[] = [];
   try {
-    await generateAll(options, context, progress, reserved);
+    await generateAll(options, format, context, progress, reserved);
     return 0;
   } catch (error) {
     progress.stop();

@@ -9,6 +9,7 @@ import { createCliController, type FailureListener } from './cli_composition.js'
 import type { CliIo, CliWiring } from './cli_io.js';
 import { completionScript, shells, type Shell } from './completion.js';
 import { failureDetail } from './failure_detail.js';
+import { formatOption } from './format_choice.js';
 import { runGenerate, type GenerateOptions } from './generate_command.js';
 import type { Interruption } from './interruption.js';
 import { runRegions, type RegionsOptions } from './regions_command.js';
@@ -129,6 +130,7 @@ export function programFor(run: ProgramRun): Command {
     .option('--block-ipv6', commandLineSentences.helpBlockIpv6)
     .option('--exclude-private-ips', commandLineSentences.helpExcludePrivateIps)
     .option('--mtu <bytes>', commandLineSentences.helpMtu, mtuOf)
+    .addOption(formatOption())
     .option('-o, --output <file-or-dir>', commandLineSentences.helpOutput)
     .option('-f, --force', commandLineSentences.helpForce)
     .addOption(new Option('--qr', commandLineSentences.helpQr).conflicts('output'))

@@ -261,8 +261,7 @@ export const formatSentences = {
     "RouterOS keeps DNS for the whole router, so the script leaves DNS alone. A full tunnel's routes go into a routing table of their own: add a routing rule for what should use it.",
   formatHasSeveralFiles: 'The {format} format writes several files: give --output a directory.',
   formatNotForQr: 'Only the WireGuard format can be shown as a QR code.',
-  unknownFormat: 'No format is called "{wanted}". The formats: {names}.',
-  helpFormat: 'the file format: {names}',
+  helpFormat: 'the file format; every one holds the private key',
 } as const;
 
 /** The sentence with each {name} replaced by its value. */
