@@ -35,11 +35,20 @@ describe('nuvra-wg generate --format', () => {
       .map((request) => new URLSearchParams(request.path.split('?')[1]).get('pubkey'));
 
   it('writes the NetworkManager keyfile to stdout, with the registered key', async () => {
-    const { code, stdout, sent } = await run(['generate', '-r', 'UK London 2', '--format', 'nm']);
+    const { code, stdout, stderr, sent } = await run([
+      'generate',
+      '-r',
+      'UK London 2',
+      '--format',
+      'nm',
+    ]);
     expect(code).toBe(0);
     expect(stdout).toMatch(/^\[connection\]\nid=uk-london-2\ntype=wireguard\n/);
     const privateKey = /\nprivate-key=(.+)\n/.exec(stdout)?.[1] ?? '';
     expect(registeredKeys(sent)).toEqual([publicKeyOf(privateKey)]);
+    expect(stderr).toBe(
+      'NetworkManager names it after the file; it does not connect on its own.\n',
+    );
   });
 
   it('writes both networkd files of every region with --all, each 0600', async () => {
@@ -56,7 +65,9 @@ describe('nuvra-wg generate --format', () => {
     const files = (await readdir(directory)).sort();
     const stems = [...new Set(files.map((file) => file.replace(/\.(netdev|network)$/, '')))];
     expect(files).toEqual(stems.flatMap((stem) => [`${stem}.netdev`, `${stem}.network`]).sort());
-    expect(stderr.trimEnd().split('\n')).toHaveLength(files.length);
+    const lines = stderr.trimEnd().split('\n');
+    expect(lines.slice(0, -1)).toHaveLength(files.length);
+    expect(lines.at(-1)).toMatch(/readable by systemd-networkd only/);
     for (const file of files) expect((await stat(join(directory, file))).mode & 0o777).toBe(0o600);
     const netdev = await readFile(join(directory, `${stems[0]}.netdev`), 'utf8');
     expect(netdev).toContain(`\nName=${stems[0]}\n`);

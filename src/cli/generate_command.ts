@@ -244,6 +244,8 @@ async function generateAll(
       );
     }
   }
+  // What the target leaves out of the settings, said once the files are there.
+  if (format.note !== '') io.stderr.write(`${format.note}\n`);
 }
 
 function exitCodeOf(error: unknown, context: GenerateContext, progress: Progress): number {

@@ -251,12 +251,13 @@ export const formatSentences = {
   noteConf: '',
   noteConfKillswitch:
     'For wg-quick on Linux with nftables only: the Android and Apple apps refuse PostUp lines, and NetworkManager drops them silently. While the tunnel is up, nothing leaves outside it, IPv6 included.',
-  noteNm: 'NetworkManager names it after the file; it does not connect on its own.',
+  noteNm:
+    'Copy it to /etc/NetworkManager/system-connections with mode 0600; it does not connect on its own.',
   noteNetworkd:
     'Install both files into /etc/systemd/network; the .netdev holds the private key and must be readable by systemd-networkd only (mode 0640, group systemd-network).',
   noteEnv:
     "Only the first DNS server is used; IPv6 and the tunnel's routes are the container's own to decide.",
-  noteUci: 'Runs on the router; IPv6 blocking routes ::/0 into the tunnel as on any other target.',
+  noteUci: 'Run it on the router; it commits the changes only when uci took every line.',
   noteRouteros:
     "RouterOS keeps DNS for the whole router, so the script leaves DNS alone. A full tunnel's routes go into a routing table of their own: add a routing rule for what should use it.",
   formatHasSeveralFiles: 'The {format} format writes several files: give --output a directory.',
