@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostOptionsFor } from '../demo/demo.js';
 import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
 import { runCli } from './cli.js';
+import { formatSentences } from '../core/sentences.js';
 import { capturedIo } from '../testing/cli_streams.js';
 import { publicKeyOf } from '../testing/x25519.js';
 
@@ -46,9 +47,8 @@ describe('nuvra-wg generate --format', () => {
     expect(stdout).toMatch(/^\[connection\]\nid=uk-london-2\ntype=wireguard\n/);
     const privateKey = /\nprivate-key=(.+)\n/.exec(stdout)?.[1] ?? '';
     expect(registeredKeys(sent)).toEqual([publicKeyOf(privateKey)]);
-    expect(stderr).toBe(
-      'NetworkManager names it after the file; it does not connect on its own.\n',
-    );
+    expect(stderr).toBe(`${formatSentences.noteNm}
+`);
   });
 
   it('writes both networkd files of every region with --all, each 0600', async () => {
