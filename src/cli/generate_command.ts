@@ -24,7 +24,7 @@ import { regionNamed, unknownRegionText } from './region_choice.js';
 import { conventionsOf } from './surroundings.js';
 import { chosenFormat } from './format_choice.js';
 import type { FormatName, OutputFormat } from '../core/formats/output_format.js';
-import { fileNamesOf } from '../core/formats/output_format.js';
+import { fileNamesOf, tunnelNameOf } from '../core/formats/output_format.js';
 import { halfBlockLines } from './terminal_qr.js';
 import { UsageError } from './usage_error.js';
 
@@ -160,10 +160,6 @@ async function reserveFiles(
     targets.push({ region, tunnelName, files });
   }
   return targets;
-}
-
-function tunnelNameOf(fileName: string): string {
-  return fileName.replace(/\.conf$/, '');
 }
 
 function qrText(text: string, io: CliIo): string {

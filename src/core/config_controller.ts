@@ -4,7 +4,7 @@ import { ConfigState, type NuvraRegion, type WireGuardKeys } from './models.js';
 import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
 import { sentences } from './sentences.js';
 import { failureSentence } from './failure_sentence.js';
-import type { FormatInput } from './formats/output_format.js';
+import { tunnelNameOf, type FormatInput } from './formats/output_format.js';
 import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
@@ -252,7 +252,7 @@ export class ConfigController {
           keepalive: this._keepalive,
           options: this.renderOptions,
         }),
-        tunnelName: fileName.replace(/\.conf$/, ''),
+        tunnelName: tunnelNameOf(fileName),
       });
       this._state = ConfigState.result;
     } catch (failure) {

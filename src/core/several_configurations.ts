@@ -1,7 +1,7 @@
 import { configRenderer, type RenderOptions } from './config_renderer.js';
 import { distinctFileNames } from './distinct_file_names.js';
 import { failureSentence } from './failure_sentence.js';
-import type { OutputFile, OutputFormat } from './formats/output_format.js';
+import { tunnelNameOf, type OutputFile, type OutputFormat } from './formats/output_format.js';
 import { conf } from './formats/conf.js';
 import type { NuvraRegion } from './models.js';
 import type { ConfigOperations } from './config_controller.js';
@@ -118,7 +118,7 @@ export class SeveralConfigurations {
         registration,
         privateKey: keys.privateKey,
         settings: this._settings,
-        tunnelName: named.fileName.replace(/\.conf$/, ''),
+        tunnelName: tunnelNameOf(named.fileName),
       });
       return { ...named, kind: 'saved', configText, files };
     } catch (failure) {

@@ -41,6 +41,11 @@ export interface OutputFormat {
   files(input: FormatInput): readonly OutputFile[];
 }
 
+/** The tunnel name a `.conf` file name stands for: its stem. */
+export function tunnelNameOf(confFileName: string): string {
+  return confFileName.replace(/\.conf$/, '');
+}
+
 /** The format's file names for a tunnel name. */
 export function fileNamesOf(format: OutputFormat, tunnelName: string): string[] {
   return format.suffixes.map((suffix) => `${tunnelName}${suffix}`);

@@ -16,7 +16,12 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import type { MatDialogRef } from '@angular/material/dialog';
 import { conf } from '../../core/formats/conf.js';
-import type { FormatInput, OutputFile, OutputFormat } from '../../core/formats/output_format.js';
+import {
+  tunnelNameOf,
+  type FormatInput,
+  type OutputFile,
+  type OutputFormat,
+} from '../../core/formats/output_format.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
 import { FormatMenu } from './format_menu.js';
@@ -57,7 +62,7 @@ export class ConfigResult implements OnDestroy {
     if (format === conf || generated === null) {
       return [{ name: this.fileName(), text: this.configText() }];
     }
-    return format.files({ ...generated, tunnelName: this.fileName().replace(/\.conf$/, '') });
+    return format.files({ ...generated, tunnelName: tunnelNameOf(this.fileName()) });
   });
 
   private readonly _snackBar = inject(LazySnackBar);
