@@ -1,6 +1,6 @@
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatSelectHarness } from '@angular/material/select/testing';
 import { describe, expect, it } from 'vitest';
@@ -52,6 +52,8 @@ class Host {
 
 async function setUp() {
   const fixture = TestBed.createComponent(Host);
+  // The menu's code loads when the page is idle; here, at once.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   const loader = TestbedHarnessEnvironment.loader(fixture);
   const menu = await loader.getHarness(MatSelectHarness);
   const buttons = async () =>
