@@ -54,6 +54,8 @@ export class PrivateNetworkManager {
     const state = join(folder, 'state');
     await mkdir(connections, { mode: 0o700 });
     await mkdir(state);
+    const empty = join(folder, 'no-settings');
+    await mkdir(empty);
     const socket = join(folder, 'bus');
     await writeFile(join(folder, 'bus.conf'), busPolicy(socket));
     await writeFile(join(folder, 'nm.conf'), daemonSettings(connections));
@@ -71,7 +73,8 @@ export class PrivateNetworkManager {
         'mkdir -p /run/NetworkManager /var/lib/NetworkManager',
         'mount -t tmpfs tmpfs /run/NetworkManager',
         `mount --bind ${state} /var/lib/NetworkManager`,
-        `exec NetworkManager --no-daemon --config=${join(folder, 'nm.conf')} --state-file=${join(state, 'NetworkManager.state')}`,
+        // Only these settings: none of the machine's configuration folders.
+        `exec NetworkManager --no-daemon --config=${join(folder, 'nm.conf')} --config-dir=${empty} --system-config-dir=${empty} --state-file=${join(state, 'NetworkManager.state')}`,
       ].join('\n');
       manager._processes.push(
         space.start('unshare', ['--mount', '--propagation', 'private', 'sh', '-c', script], {
