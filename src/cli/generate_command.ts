@@ -1,5 +1,6 @@
 import { dirname } from 'node:path';
 import type { ConfigController } from '../core/config_controller.js';
+import { configRenderer } from '../core/config_renderer.js';
 import { failureSentence } from '../core/failure_sentence.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
 import { ConfigState, type NuvraRegion } from '../core/models.js';
@@ -23,6 +24,9 @@ import { Interrupted, type Interruption } from './interruption.js';
 import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
 import { conventionsOf } from './surroundings.js';
+import { chosenFormat } from './format_choice.js';
+import type { FormatName, OutputFormat } from '../core/formats/output_format.js';
+import { fileNamesOf, tunnelNameOf } from '../core/formats/output_format.js';
 import { halfBlockLines } from './terminal_qr.js';
 import { applySettings, settingValuesOf } from './setting_options.js';
 import { shownOnTerminal } from './terminal_text.js';
@@ -34,6 +38,7 @@ export interface GenerateOptions {
   readonly fastest?: boolean;
   readonly username?: string;
   // The settings' own options come as well, read by `settingValuesOf`.
+  readonly format?: FormatName;
   /** A file or directory; "-" and none are stdout. */
   readonly output?: string;
   readonly force?: boolean;
@@ -51,10 +56,11 @@ export interface GenerateContext {
   readonly caProblem: () => Promise<CaReport | string | null>;
 }
 
-/** One configuration to make: the region, and the file it goes to (none for stdout). */
+/** One configuration to make: the region, its tunnel's name, and its files (none for stdout). */
 interface Target {
   readonly region: NuvraRegion;
-  readonly file: ReservedFile | null;
+  readonly tunnelName: string;
+  readonly files: readonly ReservedFile[] | null;
 }
 
 /** Exits with this code, the sentence already written. */
@@ -72,7 +78,7 @@ function several(options: GenerateOptions): boolean {
   return options.all === true || new Set(options.region).size > 1;
 }
 
-async function checkArguments(options: GenerateOptions): Promise<void> {
+async function checkArguments(options: GenerateOptions): Promise<OutputFormat> {
   if (options.password !== undefined) throw new UsageError(commandLineSentences.passwordArgument);
   const sources = [(options.region?.length ?? 0) > 0, options.all, options.fastest].filter(Boolean);
   if (sources.length !== 1) throw new UsageError(commandLineSentences.noRegionNamed);
@@ -91,6 +97,8 @@ async function checkArguments(options: GenerateOptions): Promise<void> {
     if (!(await isDirectory(folder)))
       throw new UsageError(commandLineSentences.outputDirectoryMissing);
   }
+  const intoDirectory = output !== undefined && output !== '' && (await isDirectory(output));
+  return chosenFormat({ format: options.format, qr: options.qr, intoDirectory });
 }
 
 /** Writes the sentence and ends the run with 1. */
@@ -135,14 +143,20 @@ async function chooseRegions(
 async function reserveFiles(
   output: string,
   regions: readonly NuvraRegion[],
+  format: OutputFormat,
   force: boolean,
   reserved: ReservedFile[],
 ): Promise<Target[]> {
   const targets: Target[] = [];
   for (const { region, fileName } of namedRegions(regions)) {
-    const file = await ReservedFile.create(await outputPathFor(output, fileName), force);
-    reserved.push(file);
-    targets.push({ region, file });
+    const tunnelName = tunnelNameOf(fileName);
+    const files: ReservedFile[] = [];
+    for (const name of fileNamesOf(format, tunnelName)) {
+      const file = await ReservedFile.create(await outputPathFor(output, name), force);
+      reserved.push(file);
+      files.push(file);
+    }
+    targets.push({ region, tunnelName, files });
   }
   return targets;
 }
@@ -162,6 +176,7 @@ function qrText(text: string, io: CliIo): string {
 
 async function generateAll(
   options: GenerateOptions,
+  format: OutputFormat,
   context: GenerateContext,
   progress: Progress,
   reserved: ReservedFile[],
@@ -187,18 +202,19 @@ async function generateAll(
   if (controller.regions.length === 0) throw fail(context, progress, sentences.noRegions);
   const regions = await chooseRegions(options, context, progress);
   progress.stop();
+  const ownName = (region: NuvraRegion) => tunnelNameOf(configRenderer.filename(region.name));
   const targets: Target[] =
     output === undefined
-      ? regions.map((region) => ({ region, file: null }))
+      ? regions.map((region) => ({ region, tunnelName: ownName(region), files: null }))
       : single !== null
-        ? regions.map((region) => ({ region, file: single }))
-        : await reserveFiles(output, regions, force, reserved);
+        ? regions.map((region) => ({ region, tunnelName: ownName(region), files: [single] }))
+        : await reserveFiles(output, regions, format, force, reserved);
 
   const credentials = await interruption.until(
     readCredentials(io, options.username, interruption.signal),
   );
   applySettings(controller, settingValuesOf(options));
-  for (const { region, file } of targets) {
+  for (const { region, tunnelName, files } of targets) {
     controller.selectRegion(region);
     progress.show(
       fillSentence(commandLineSentences.generatingFor, {
@@ -206,23 +222,29 @@ async function generateAll(
       }),
     );
     await interruption.until(controller.generate(credentials.username, credentials.password));
-    if (controller.state !== ConfigState.result || controller.configText === null) {
+    const generated = controller.generated;
+    if (controller.state !== ConfigState.result || generated === null) {
       throw fail(context, progress, failureSentence(controller.failure ?? 'generationFailed'));
     }
     progress.stop();
-    const text = controller.configText;
-    if (file === null) {
+    const texts = format.files({ ...generated, tunnelName }).map((file) => file.text);
+    if (files === null) {
+      const [text = ''] = texts;
       io.stdout.write(options.qr ? qrText(text, io) : text);
       continue;
     }
-    await file.commit(text);
-    io.stderr.write(
-      `${fillSentence(commandLineSentences.wrote, {
-        path: shownOnTerminal(file.path),
-        region: shownOnTerminal(region.name),
-      })}\n`,
-    );
+    for (const [index, file] of files.entries()) {
+      await file.commit(texts[index] ?? '');
+      io.stderr.write(
+        `${fillSentence(commandLineSentences.wrote, {
+          path: shownOnTerminal(file.path),
+          region: shownOnTerminal(region.name),
+        })}\n`,
+      );
+    }
   }
+  // What the target leaves out of the settings, said once the files are there.
+  if (format.note !== '') io.stderr.write(`${format.note}\n`);
 }
 
 function replacedSentence(context: GenerateContext, error: OutputReplacedError): Stop {
@@ -272,11 +294,11 @@ export async function runGenerate(
   options: GenerateOptions,
   context: GenerateContext,
 ): Promise<number> {
-  await checkArguments(options);
+  const format = await checkArguments(options);
   const progress = progressOn(context.io);
   const reserved: ReservedFile[] = [];
   try {
-    await generateAll(options, context, progress, reserved);
+    await generateAll(options, format, context, progress, reserved);
     return 0;
   } catch (error) {
     progress.stop();

@@ -9,6 +9,7 @@ import { createCliController, type FailureListener } from './cli_composition.js'
 import type { CliIo, CliWiring } from './cli_io.js';
 import { completionScript, shells, type Shell } from './completion.js';
 import { failureDetail } from './failure_detail.js';
+import { formatOption } from './format_choice.js';
 import { runGenerate, type GenerateOptions } from './generate_command.js';
 import { addSettingOptions } from './setting_options.js';
 import type { Interruption } from './interruption.js';
@@ -152,6 +153,7 @@ export function programFor(run: ProgramRun): Command {
     .addOption(new Option('--fastest', commandLineSentences.helpFastest).conflicts('region'))
     .option('-u, --username <name>', commandLineSentences.helpUsername);
   addSettingOptions(generate)
+    .addOption(formatOption())
     .option('-o, --output <file-or-dir>', commandLineSentences.helpOutput)
     .option('-f, --force', commandLineSentences.helpForce)
     .addOption(new Option('--qr', commandLineSentences.helpQr).conflicts('output'))

@@ -14,6 +14,7 @@ import {
 import type { RegistrationRequest } from './provider_operations.js';
 import { configRenderer } from './config_renderer.js';
 import { deferred } from '../testing/promises.js';
+import { formatNamed } from './formats/output_formats.js';
 import { sentences } from './sentences.js';
 import type { FailureName } from './failure_sentence.js';
 
@@ -280,6 +281,21 @@ describe('changing a setting', () => {
     expect(seen).toEqual([ConfigState.ready]);
     expect(controller.configText).toBeNull();
     expect(controller.fileName).toBeNull();
+    expect(controller.generated).toBeNull();
+  });
+
+  it('a result holds what the other formats are made from, the .conf again included', async () => {
+    const { controller } = await loadedController();
+    controller.setMtu(1280);
+    controller.setExcludePrivateIps(true);
+    await controller.generate('alice', 'secret');
+    const generated = controller.generated!;
+    expect(formatNamed('conf')!.files(generated)).toEqual([
+      { name: controller.fileName, text: controller.configText },
+    ]);
+    expect(formatNamed('nm')!.files(generated)[0]!.name).toBe(
+      controller.fileName!.replace(/\.conf$/, '.nmconnection'),
+    );
   });
 
   it.each(settingChanges)('%s keeps an error and its message', async (_, change) => {

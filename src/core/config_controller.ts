@@ -9,6 +9,7 @@ import {
   type SettingName,
   type SettingValues,
 } from './settings.js';
+import { tunnelNameOf, type FormatInput } from './formats/output_format.js';
 import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
@@ -45,6 +46,7 @@ export class ConfigController {
   private _configText: string | null = null;
   private _fileName: string | null = null;
   private _failure: FailureName | null = null;
+  private _generated: FormatInput | null = null;
 
   constructor(operations: ConfigOperations) {
     this._fetchRegions = operations.fetchRegions;
@@ -102,6 +104,11 @@ export class ConfigController {
 
   get fileName(): string | null {
     return this._fileName;
+  }
+
+  /** What the result was made from, for the other output formats; null while there is none. */
+  get generated(): FormatInput | null {
+    return this._generated;
   }
 
   /** Why the state is `error`: how the failure is known, to switch on. */
@@ -246,6 +253,16 @@ export class ConfigController {
       const fileName = this._renderer.filename(region.name);
       this._configText = configText;
       this._fileName = fileName;
+      this._generated = Object.freeze({
+        registration,
+        privateKey: keys.privateKey,
+        settings: Object.freeze({
+          includeDns: this._settings.includeDns,
+          keepalive: this._settings.keepalive,
+          options: this.renderOptions,
+        }),
+        tunnelName: tunnelNameOf(fileName),
+      });
       this._state = ConfigState.result;
     } catch (failure) {
       this._state = ConfigState.error;
@@ -283,6 +300,7 @@ export class ConfigController {
   private _clearResult(): void {
     this._configText = null;
     this._fileName = null;
+    this._generated = null;
   }
 
   private _invalidateResult(): void {

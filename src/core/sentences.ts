@@ -249,6 +249,33 @@ export const commandLineSentences = {
     '0 on success, 1 on a failure, 2 on a usage error, 130 when interrupted with Ctrl+C, 143 by SIGTERM, 129 by SIGHUP (a closed terminal), 141 when its output is closed early (as by head).',
 } as const;
 
+/** The output formats: each one's name in the menu, and what it does not do of the settings. */
+export const formatSentences = {
+  formatLabel: 'File format',
+  formatConf: 'WireGuard (.conf)',
+  formatConfKillswitch: 'WireGuard with kill switch, Linux (.conf)',
+  formatNm: 'NetworkManager (.nmconnection)',
+  formatNetworkd: 'systemd-networkd (.netdev and .network)',
+  formatEnv: 'Container environment (.env)',
+  formatUci: 'OpenWrt (uci script)',
+  formatRouteros: 'RouterOS 7 (.rsc)',
+  noteConf: '',
+  noteConfKillswitch:
+    'For wg-quick on Linux with nftables only: the Android and Apple apps refuse PostUp lines, and NetworkManager drops them silently. While the tunnel is up, nothing leaves outside it, IPv6 included.',
+  noteNm:
+    'Copy it to /etc/NetworkManager/system-connections with mode 0600; it does not connect on its own.',
+  noteNetworkd:
+    'Install both files into /etc/systemd/network; the .netdev holds the private key and must be readable by systemd-networkd only (mode 0640, group systemd-network).',
+  noteEnv:
+    "Only the first DNS server is used; IPv6 and the tunnel's routes are the container's own to decide.",
+  noteUci: 'Run it on the router; it commits the changes only when uci took every line.',
+  noteRouteros:
+    "RouterOS keeps DNS for the whole router, so the script leaves DNS alone. A full tunnel's routes go into a routing table of their own: add a routing rule for what should use it.",
+  formatHasSeveralFiles: 'The {format} format writes several files: give --output a directory.',
+  formatNotForQr: 'Only the WireGuard format can be shown as a QR code.',
+  helpFormat: 'the file format; every one holds the private key',
+} as const;
+
 /** The sentence with each {name} replaced by its value. */
 export function fillSentence(
   sentence: string,

@@ -16,6 +16,9 @@ import {
   type RegionOutcome,
 } from './several_configurations.js';
 import { deferred } from '../testing/promises.js';
+import { unzipSync, strFromU8 } from 'fflate';
+import { formatNamed } from './formats/output_formats.js';
+import { zipOfOutcomes } from './several_zip.js';
 
 const serverKey = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
 const regions = Array.from(
@@ -70,6 +73,31 @@ describe('SeveralConfigurations', () => {
     expect(first?.kind).toBe('saved');
     expect(first?.kind === 'saved' && first.configText).toMatch(/\nMTU = 1280\n/);
     expect(configRenderer.filename(regions[0]!.name)).toBe(first?.fileName);
+  });
+
+  it('makes each region in the format asked for, all its files in the zip in the run order', async () => {
+    const ops = operations();
+    const format = formatNamed('networkd')!;
+    const several = new SeveralConfigurations({ operations: ops, settings, format });
+    await several.signIn('alice', 'secret');
+    const outcomes = await run(several);
+    const byRegion = new Map(outcomes.map((outcome) => [outcome.region.id, outcome]));
+    const ordered = namedRegions(regions).map((named) => byRegion.get(named.region.id));
+    const entries = unzipSync(zipOfOutcomes(ordered)!);
+    expect(Object.keys(entries).slice(0, 4)).toEqual([
+      'ch-zurich-ipv6.netdev',
+      'ch-zurich-ipv6.network',
+      'ch-zurich-ipv-2.netdev',
+      'ch-zurich-ipv-2.network',
+    ]);
+    expect(strFromU8(entries['ch-zurich-ipv-2.netdev']!)).toMatch(
+      /\nName=ch-zurich-ipv-2\n[^]*\nPrivateKey=private-\d\n/,
+    );
+    expect(Object.keys(entries)).toHaveLength(2 * regions.length);
+  });
+
+  it('zips nothing when no region was saved', () => {
+    expect(zipOfOutcomes([undefined])).toBeNull();
   });
 
   it(`runs at most ${registrationConcurrency} registrations at a time`, async () => {

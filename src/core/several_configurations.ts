@@ -2,6 +2,8 @@ import { configRenderer, type RenderOptions } from './config_renderer.js';
 import type { NamedRegion } from './distinct_file_names.js';
 import { failureNameOf, failureSentence, type FailureName } from './failure_sentence.js';
 import type { ConfigOperations } from './provider_operations.js';
+import { tunnelNameOf, type OutputFile, type OutputFormat } from './formats/output_format.js';
+import { conf } from './formats/conf.js';
 import { trimWhiteSpace } from './white_space.js';
 
 export { namedRegions, type NamedRegion } from './distinct_file_names.js';
@@ -14,13 +16,20 @@ export interface RenderSettings {
 }
 
 export type RegionOutcome =
-  | (NamedRegion & { readonly kind: 'saved'; readonly configText: string })
+  | (NamedRegion & {
+      readonly kind: 'saved';
+      readonly configText: string;
+      /** The region's files in the run's format; the `.conf` alone unless another was asked. */
+      readonly files: readonly OutputFile[];
+    })
   | (NamedRegion & { readonly kind: 'failed'; readonly failure: FailureName });
 
 /** The operations and settings one run works with. */
 export interface SeveralConfigurationsSetup {
   readonly operations: Pick<ConfigOperations, 'authenticate' | 'generateKeys' | 'register'>;
   readonly settings: RenderSettings;
+  /** The format of the files; absent is the `.conf`. */
+  readonly format?: OutputFormat;
 }
 
 /** A sign-in that gave no token, known by the name of its failure; its message is the sentence. */
@@ -47,10 +56,12 @@ export class SeveralConfigurations {
 
   private readonly _operations: SeveralConfigurationsSetup['operations'];
   private readonly _settings: RenderSettings;
+  private readonly _format: OutputFormat;
 
-  constructor({ operations, settings }: SeveralConfigurationsSetup) {
+  constructor({ operations, settings, format }: SeveralConfigurationsSetup) {
     this._operations = operations;
     this._settings = settings;
+    this._format = format ?? conf;
   }
 
   /** Signs in, or rejects with the sentence of the failure; the password is not kept. */
@@ -103,7 +114,13 @@ export class SeveralConfigurations {
         registration,
         options,
       );
-      return { ...named, kind: 'saved', configText };
+      const files = this._format.files({
+        registration,
+        privateKey: keys.privateKey,
+        settings: this._settings,
+        tunnelName: tunnelNameOf(named.fileName),
+      });
+      return { ...named, kind: 'saved', configText, files };
     } catch (failure) {
       return { ...named, kind: 'failed', failure: failureNameOf(failure) };
     }

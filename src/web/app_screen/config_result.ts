@@ -9,13 +9,22 @@ import {
   Injector,
   input,
   output,
+  signal,
   viewChild,
   type OnDestroy,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import type { MatDialogRef } from '@angular/material/dialog';
+import { conf } from '../../core/formats/conf.js';
+import {
+  tunnelNameOf,
+  type FormatInput,
+  type OutputFile,
+  type OutputFormat,
+} from '../../core/formats/output_format.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
+import { FormatMenu } from './format_menu.js';
 import { LazySnackBar } from './lazy_snack_bar.js';
 import type { QrDialog } from './qr_dialog.js';
 import { SymbolIcon } from './symbol_icon.js';
@@ -29,7 +38,7 @@ const copiedDuration = 4000;
   templateUrl: './config_result.html',
   styleUrl: './config_result.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, SymbolIcon],
+  imports: [FormatMenu, MatButtonModule, SymbolIcon],
 })
 export class ConfigResult implements OnDestroy {
   readonly actions = input.required<ConfigActions>();
@@ -39,10 +48,22 @@ export class ConfigResult implements OnDestroy {
   readonly regionName = input.required<string>();
   /** The settings it was made with, in one line. */
   readonly settings = input.required<string>();
+  /** What the text was made from, for the other formats; without it only the `.conf` shows. */
+  readonly generated = input<FormatInput | null>(null);
   /** The Reset button was pressed. */
   readonly reset = output();
 
   protected readonly _sentences = sentences;
+  protected readonly _format = signal<OutputFormat>(conf);
+  // The files of the chosen format; the `.conf` is the text as given.
+  protected readonly _files = computed((): readonly OutputFile[] => {
+    const generated = this.generated();
+    const format = this._format();
+    if (format === conf || generated === null) {
+      return [{ name: this.fileName(), text: this.configText() }];
+    }
+    return format.files({ ...generated, tunnelName: tunnelNameOf(this.fileName()) });
+  });
 
   private readonly _snackBar = inject(LazySnackBar);
   private readonly _injector = inject(Injector);
@@ -54,14 +75,14 @@ export class ConfigResult implements OnDestroy {
   private _shown = true;
 
   // No Share button where the browser would refuse this very file.
-  protected readonly _canShare = computed(() =>
-    this.actions().canShare(this.configText(), this.fileName()),
+  protected readonly _canShare = computed(
+    () => this._format().forPhones && this.actions().canShare(this.configText(), this.fileName()),
   );
   // A phone takes the file by its share sheet or the code; a computer saves it.
   private readonly _phone =
     inject(DOCUMENT).defaultView?.matchMedia('(pointer: coarse)').matches ?? false;
   protected readonly _primary = computed((): 'save' | 'share' | 'qr' => {
-    if (!this._phone) return 'save';
+    if (!this._phone || !this._format().forPhones) return 'save';
     return this._canShare() ? 'share' : 'qr';
   });
 
@@ -89,15 +110,22 @@ export class ConfigResult implements OnDestroy {
   }
 
   protected _copy(): void {
-    void this._runAction(() => this.actions().copy(this.configText()), sentences.copied);
+    const [file] = this._files();
+    if (file !== undefined) {
+      void this._runAction(() => this.actions().copy(file.text), sentences.copied);
+    }
   }
 
   protected _share(): void {
     void this._runAction(() => this.actions().share(this.configText(), this.fileName()));
   }
 
+  // One after the other: a format of two files asks twice where they go.
   protected _save(): void {
-    void this._runAction(() => this.actions().save(this.configText(), this.fileName()));
+    const files = this._files();
+    void this._runAction(async () => {
+      for (const file of files) await this.actions().save(file.text, file.name);
+    });
   }
 
   // The dialog and its encoder load with the first press, not with the page.

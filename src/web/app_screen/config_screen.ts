@@ -19,6 +19,7 @@ import {
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import type { ConfigController } from '../../core/config_controller.js';
+import type { FormatInput } from '../../core/formats/output_format.js';
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
 import { ConfigState, type NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
@@ -43,6 +44,7 @@ import { whenIdle } from './when_idle.js';
 interface ShownResult {
   readonly configText: string;
   readonly fileName: string;
+  readonly generated: FormatInput | null;
   readonly regionName: string;
   readonly settings: string;
 }
@@ -152,6 +154,7 @@ export class ConfigScreen implements OnInit, OnDestroy {
         return {
           configText: body.configText,
           fileName: body.fileName,
+          generated: this.controller().generated,
           regionName: body.selectedRegion?.name ?? '',
           settings: settingsLine(body.settings),
         };

@@ -17,7 +17,6 @@ import {
 } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { strToU8, zipSync } from 'fflate';
 import type { ConfigController } from '../../core/config_controller.js';
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
 import { fastestFirst } from '../../core/latency.js';
@@ -31,6 +30,7 @@ import {
   SeveralConfigurations,
   SignInFailure,
 } from '../../core/several_configurations.js';
+import { zipOfOutcomes } from '../../core/several_zip.js';
 import { download } from '../config_actions.js';
 import { filterRegions } from './region_filter.js';
 
@@ -209,13 +209,7 @@ export class SeveralDialog {
 
   // In the run's order, so the zip lists its files as the dialog does.
   private _zipOf(): Uint8Array<ArrayBuffer> | null {
-    const files: Record<string, Uint8Array> = {};
-    for (const target of this._targets()) {
-      const outcome = this._outcomes().get(target.region.id);
-      if (outcome?.kind === 'saved') files[outcome.fileName] = strToU8(outcome.configText);
-    }
-    if (Object.keys(files).length === 0) return null;
-    return new Uint8Array(zipSync(files, { level: 6 }));
+    return zipOfOutcomes(this._targets().map((target) => this._outcomes().get(target.region.id)));
   }
 
   private _drop(): void {
