@@ -15,7 +15,7 @@ export interface UdpHandshakeOptions {
  */
 export function udpHandshakeExchange(options: UdpHandshakeOptions = {}): HandshakeExchange {
   const timeout = options.timeout ?? handshakeAnswerLimitMs;
-  return (serverIp, serverPort, packet) =>
+  return ({ serverIp, serverPort, packet }) =>
     new Promise((resolve) => {
       const family = isIP(serverIp);
       if (family === 0) return resolve(null);

@@ -48,8 +48,8 @@ describe.skipIf(unavailable !== null)('a handshake with wireguard-go', () => {
     const keys = await new WireGuardKeyService().generate();
     await server.addPeer(keys.publicKey);
     const real = udpHandshakeExchange({ timeout: 500 });
-    const corrupting: HandshakeExchange = async (ip, port, packet) => {
-      const answered = await real(ip, port, packet);
+    const corrupting: HandshakeExchange = async (request) => {
+      const answered = await real(request);
       if (answered === null) return null;
       const answer = Uint8Array.from(answered.answer);
       answer[offset]! ^= 1;

@@ -11,15 +11,18 @@ export interface HandshakeAnswer {
   readonly roundTripMs: number;
 }
 
+/** One handshake initiation for a server's endpoint. */
+export interface HandshakeRequest {
+  readonly serverIp: string;
+  readonly serverPort: number;
+  readonly packet: Uint8Array;
+}
+
 /**
  * Sends one initiation to a server's endpoint and yields the first datagram from it, or null
  * when none came in time.
  */
-export type HandshakeExchange = (
-  serverIp: string,
-  serverPort: number,
-  packet: Uint8Array,
-) => Promise<HandshakeAnswer | null>;
+export type HandshakeExchange = (request: HandshakeRequest) => Promise<HandshakeAnswer | null>;
 
 /** What a server made of a handshake initiation. */
 export type HandshakeOutcome =
@@ -43,7 +46,8 @@ export async function checkHandshake(
   options: HandshakeOptions = {},
 ): Promise<HandshakeOutcome> {
   const initiation = await startHandshake(x25519, target, options);
-  const answered = await exchange(target.serverIp, target.serverPort, initiation.packet);
+  const { serverIp, serverPort } = target;
+  const answered = await exchange({ serverIp, serverPort, packet: initiation.packet });
   if (answered === null) return { kind: 'noAnswer' };
   if (!(await initiation.accepts(answered.answer))) return { kind: 'badAnswer' };
   return { kind: 'accepted', roundTripMs: answered.roundTripMs };
