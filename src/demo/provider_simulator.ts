@@ -125,7 +125,8 @@ export async function startProviderSimulator(
         await listenForHandshakes(addresses.get(region.id) ?? '', registrationPort, {
           x25519: nodeX25519,
           serverPrivateKey: keys.privateKey,
-          knows: (clientKey) => keys.registered.has(encodeBase64(clientKey)),
+          knows: (clientKey) =>
+            behaviour.answersHandshakes && keys.registered.has(encodeBase64(clientKey)),
         }),
       );
     }

@@ -7,6 +7,9 @@ import { BridgeClient, launchCode } from './bridge_client.js';
 import { HostConnection } from './host_connection.js';
 import { HostReports } from './host_reports.js';
 import { whenIdle } from './app_screen/when_idle.js';
+import { provideHandshakeCheck } from './app_screen/handshake_line.js';
+import { pageHandshakeChecker } from './page_handshake.js';
+import { webCryptoX25519 } from './webcrypto_x25519.js';
 
 /**
  * Builds the controller over the host's three provider operations and the page's own key
@@ -57,11 +60,14 @@ function main(): void {
   const reports = new HostReports(bridge);
   // A page that cannot start stays blank; it logs nothing, not even this failure.
   bootstrapApplication(NuvraWireGuardApp, {
-    providers: provideNuvraWireGuardApp(
-      createController(bridge, connection, reports),
-      connection,
-      reports,
-    ),
+    providers: [
+      ...provideNuvraWireGuardApp(
+        createController(bridge, connection, reports),
+        connection,
+        reports,
+      ),
+      provideHandshakeCheck(pageHandshakeChecker(webCryptoX25519(), bridge.exchangeHandshake)),
+    ],
   }).catch(() => undefined);
   // The form's first text field asks which input types the browser knows, and remembers the
   // answer. The browser's costly part of it was done by the index's script; the rest is done

@@ -16,6 +16,7 @@ import { MatButtonModule } from '@angular/material/button';
 import type { MatDialogRef } from '@angular/material/dialog';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
+import { HandshakeLine } from './handshake_line.js';
 import { LazySnackBar } from './lazy_snack_bar.js';
 import type { QrDialog } from './qr_dialog.js';
 import { SymbolIcon } from './symbol_icon.js';
@@ -29,7 +30,7 @@ const copiedDuration = 4000;
   templateUrl: './config_result.html',
   styleUrl: './config_result.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, SymbolIcon],
+  imports: [MatButtonModule, SymbolIcon, HandshakeLine],
 })
 export class ConfigResult implements OnDestroy {
   readonly actions = input.required<ConfigActions>();
