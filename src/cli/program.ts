@@ -5,8 +5,10 @@ import { packageAssetLoader } from '../node_shared/package_assets.js';
 import { packageVersion } from '../node_shared/package_version.js';
 import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
 import { tcpConnectProbe } from '../provider_client/tcp_connect_probe.js';
+import { udpHandshakeExchange } from '../provider_client/udp_handshake.js';
 import { createCliController, type FailureListener } from './cli_composition.js';
 import type { CliIo, CliWiring } from './cli_io.js';
+import { installed, runCheck, type CheckOptions } from './check_command.js';
 import { completionScript, shells, type Shell } from './completion.js';
 import { failureDetail } from './failure_detail.js';
 import { runGenerate, type GenerateOptions } from './generate_command.js';
@@ -161,6 +163,18 @@ export function programFor(run: ProgramRun): Command {
       throw error;
     }
   });
+
+  program
+    .command('check')
+    .description(commandLineSentences.helpCheck)
+    .argument('<file...>', commandLineSentences.helpCheckFiles)
+    .option('--json', commandLineSentences.helpCheckJson)
+    .showHelpAfterError(shortUsage('check', 'FILE…'))
+    .action(async (files: string[], options: CheckOptions) => {
+      const exchange = wiring.handshakeExchange ?? udpHandshakeExchange();
+      const hasCommand = wiring.hasCommand ?? installed;
+      done(await runCheck(files, options, { io, exchange, hasCommand }));
+    });
 
   program
     .command('completion')

@@ -40,7 +40,6 @@ const sections = {
   peer: ['PublicKey', 'Endpoint', 'AllowedIPs', 'PersistentKeepalive'],
 } as const;
 type SectionName = keyof typeof sections;
-type RequiredKey = 'Address' | 'PrivateKey' | 'PublicKey' | 'Endpoint' | 'AllowedIPs';
 
 interface Value {
   readonly text: string;
@@ -62,6 +61,33 @@ function numberIn(text: string, low: number, high: number): number | null {
   const value = /^[0-9]+$/.test(text) ? Number(text) : NaN;
   return value >= low && value <= high ? value : null;
 }
+
+function keyBytes(text: string): Uint8Array | null {
+  return isKeyText(text) ? decodeBase64(text) : null;
+}
+
+/** Why a value cannot stand for its key, or null when it can. */
+function reasonAgainst(key: string, text: string): string | null {
+  switch (key) {
+    case 'PrivateKey':
+    case 'PublicKey':
+      return keyBytes(text) === null ? commandLineSentences.configInvalidKey : null;
+    case 'Endpoint':
+      return endpointOf(text) === null ? commandLineSentences.configInvalidEndpoint : null;
+    case 'MTU':
+      return numberIn(text, mtuMin, mtuMax) === null
+        ? commandLineSentences.configInvalidNumber
+        : null;
+    case 'PersistentKeepalive':
+      return numberIn(text, keepaliveMin, keepaliveMax) === null
+        ? commandLineSentences.configInvalidNumber
+        : null;
+    default:
+      return null;
+  }
+}
+
+const requiredKeys = ['Address', 'PrivateKey', 'PublicKey', 'Endpoint', 'AllowedIPs'] as const;
 
 /**
  * Reads a WireGuard configuration of the shape this program writes: one [Interface] and one
@@ -102,43 +128,24 @@ export function parseConfigFile(text: string): ParsedConfig {
       throw new ConfigFileError(line, written, commandLineSentences.configUnknownKey);
     if (values.has(key))
       throw new ConfigFileError(line, key, commandLineSentences.configDuplicateKey);
-    values.set(key, { text: content.slice(equals + 1).trim(), line });
+    const value = content.slice(equals + 1).trim();
+    const reason = reasonAgainst(key, value);
+    if (reason !== null) throw new ConfigFileError(line, key, reason);
+    values.set(key, { text: value, line });
   });
 
-  const last = lines.length;
-  const value = (key: RequiredKey): Value => {
-    const found = values.get(key);
-    if (found === undefined)
-      throw new ConfigFileError(last, key, commandLineSentences.configMissingKey);
-    return found;
-  };
-  const keyOf = (key: 'PrivateKey' | 'PublicKey'): Uint8Array => {
-    const { text: keyText, line } = value(key);
-    const bytes = isKeyText(keyText) ? decodeBase64(keyText) : null;
-    if (bytes === null) throw new ConfigFileError(line, key, commandLineSentences.configInvalidKey);
-    return bytes;
-  };
-  const numberOf = (key: 'MTU' | 'PersistentKeepalive', low: number, high: number) => {
-    const found = values.get(key);
-    if (found === undefined) return undefined;
-    const number = numberIn(found.text, low, high);
-    if (number === null)
-      throw new ConfigFileError(found.line, key, commandLineSentences.configInvalidNumber);
-    return number;
-  };
-
-  const address = value('Address').text;
-  const privateKey = keyOf('PrivateKey');
-  const serverKey = keyOf('PublicKey');
-  const endpointValue = value('Endpoint');
-  const endpoint = endpointOf(endpointValue.text);
-  if (endpoint === null) {
-    throw new ConfigFileError(
-      endpointValue.line,
-      'Endpoint',
-      commandLineSentences.configInvalidEndpoint,
-    );
+  for (const key of requiredKeys) {
+    if (!values.has(key)) {
+      throw new ConfigFileError(lines.length, key, commandLineSentences.configMissingKey);
+    }
   }
+  // Every value left was checked as it was read.
+  const valueOf = (key: string): string => values.get(key)?.text ?? '';
+  const optionalNumber = (key: string) => (values.has(key) ? Number(valueOf(key)) : undefined);
+  const address = valueOf('Address');
+  const privateKey = keyBytes(valueOf('PrivateKey')) as Uint8Array;
+  const serverKey = keyBytes(valueOf('PublicKey')) as Uint8Array;
+  const endpoint = endpointOf(valueOf('Endpoint')) as ConfigEndpoint;
   const dns = values.get('DNS');
   return Object.freeze({
     address,
@@ -146,10 +153,10 @@ export function parseConfigFile(text: string): ParsedConfig {
     dnsServers: Object.freeze(
       dns === undefined ? [] : dns.text.split(',').map((entry) => entry.trim()),
     ),
-    mtu: numberOf('MTU', mtuMin, mtuMax),
+    mtu: optionalNumber('MTU'),
     serverKey,
     endpoint: Object.freeze(endpoint),
-    allowedIps: value('AllowedIPs').text,
-    keepalive: numberOf('PersistentKeepalive', keepaliveMin, keepaliveMax) ?? 0,
+    allowedIps: valueOf('AllowedIPs'),
+    keepalive: optionalNumber('PersistentKeepalive') ?? 0,
   });
 }
