@@ -14,6 +14,7 @@ import { failureDetail } from './failure_detail.js';
 import { runGenerate, type GenerateOptions } from './generate_command.js';
 import type { Interruption } from './interruption.js';
 import { runRegions, type RegionsOptions } from './regions_command.js';
+import { runRenew, type RenewOptions } from './renew_command.js';
 import { UsageError } from './usage_error.js';
 
 export const programName = 'nuvra-wg';
@@ -169,12 +170,45 @@ export function programFor(run: ProgramRun): Command {
     .description(commandLineSentences.helpCheck)
     .argument('<file...>', commandLineSentences.helpCheckFiles)
     .option('--json', commandLineSentences.helpCheckJson)
+    .addHelpText('after', `\n${commandLineSentences.helpCheckExitStatus}\n`)
     .showHelpAfterError(shortUsage('check', 'FILE…'))
     .action(async (files: string[], options: CheckOptions) => {
       const exchange = wiring.handshakeExchange ?? udpHandshakeExchange();
       const hasCommand = wiring.hasCommand ?? installed;
       done(await runCheck(files, options, { io, exchange, hasCommand }));
     });
+
+  const renew = program
+    .command('renew')
+    .description(commandLineSentences.helpRenew)
+    .argument('<file...>', commandLineSentences.helpRenewFiles)
+    .option('-r, --region <id-or-name>', commandLineSentences.helpRenewRegion)
+    .option('--if-rejected', commandLineSentences.helpIfRejected)
+    .option('-u, --username <name>', commandLineSentences.helpUsername)
+    .option('--ca <file>', commandLineSentences.helpCa)
+    .addHelpText('after', `\n${commandLineSentences.helpRenewExitStatus}\n`)
+    .showHelpAfterError(shortUsage('renew', 'FILE… [--region ID_OR_NAME] [--if-rejected]'));
+  renew.action(async (files: string[], options: RenewOptions & { ca?: string }) => {
+    const loadAsset = assetsWith(options.ca);
+    const controller = createCliController({ ...wiring, loadAsset }, onFailure);
+    const caFile = options.ca ?? packagedCaFile;
+    try {
+      done(
+        await runRenew(files, options, {
+          io,
+          controller,
+          interruption,
+          exchange: wiring.handshakeExchange ?? udpHandshakeExchange(),
+          hasCommand: wiring.hasCommand ?? installed,
+          caProblem: () => pinnedCaProblem(loadAsset, caFile),
+        }),
+      );
+    } catch (error) {
+      if (error instanceof UsageError)
+        renew.error(`${commandLineSentences.usageErrorPrefix}${error.message}`, { exitCode: 2 });
+      throw error;
+    }
+  });
 
   program
     .command('completion')

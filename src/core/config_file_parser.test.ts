@@ -38,7 +38,7 @@ describe('reading a configuration file back', () => {
     expect(encodeBase64(config.serverKey)).toBe(serverKey);
     expect(config.endpoint).toEqual({ host: serverIp, port: 1337 });
     expect(config.dnsServers).toEqual(includeDns ? ['10.0.0.243', '10.0.0.242'] : []);
-    expect(config.mtu).toBe(options.mtu);
+    expect(config.mtu).toBe('mtu' in options ? options.mtu : undefined);
     expect(config.keepalive).toBe(keepalive);
     expect(config.address).toBe('10.1.0.2');
   });

@@ -199,6 +199,18 @@ export const commandLineSentences = {
   configInvalidEndpoint:
     'not a numeric address and port, as 203.0.113.7:1337 or [2001:db8::7]:1337',
   configInvalidNumber: 'not a whole number in the allowed range',
+  renewKept: '{path}: accepted; left as it is',
+  renewed: 'Renewed {path} ({region}).',
+  renewServerGone: '{path}: its server {server} is no longer in the server list.',
+  renewPickRegion: 'Closest regions by name (pick one with --region):',
+  renewNoRegionClose: 'No region has a close name; "nuvra-wg regions" lists them all.',
+  helpRenew:
+    'replace each configuration file with a fresh key for the same server and settings, in place',
+  helpRenewFiles: 'configuration files written by nuvra-wg or the page',
+  helpRenewRegion: 'the region for the new key, for files whose server is no longer listed',
+  helpIfRejected: 'renew only the files whose handshake check fails, as a daily job would',
+  helpRenewExitStatus:
+    'renew: 0 when every file is renewed or accepted, 1 when one cannot be, 2 on a usage error.',
   helpCheck:
     'send a WireGuard handshake with each configuration file and say whether the server accepts its key',
   helpCheckJson: 'print one JSON object per file',
