@@ -19,6 +19,7 @@ import {
 import { PromptCancelled, readCredentials } from './credentials.js';
 import { distinctFileNames } from '../core/distinct_file_names.js';
 import { Interrupted, interruptedExitCode, type Interruption } from './interruption.js';
+import { generatedFileObject } from './generated_json.js';
 import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
 import { conventionsOf } from './surroundings.js';
@@ -28,7 +29,8 @@ import { UsageError } from './usage_error.js';
 export interface GenerateOptions {
   readonly region?: readonly string[];
   readonly all?: boolean;
-  readonly fastest?: boolean;
+  /** How many of the fastest regions; `--fastest` alone is one. */
+  readonly fastest?: number | true;
   readonly username?: string;
   readonly dns: boolean;
   readonly keepalive: number;
@@ -39,6 +41,8 @@ export interface GenerateOptions {
   readonly output?: string;
   readonly force?: boolean;
   readonly qr?: boolean;
+  /** One JSON object per file written, on stdout. */
+  readonly json?: boolean;
   /** Present only when someone tried to pass the password as an argument. */
   readonly password?: unknown;
 }
@@ -69,8 +73,12 @@ function outputOf(options: GenerateOptions): string | undefined {
   return options.output === '-' ? undefined : options.output;
 }
 
+function fastestCount(options: GenerateOptions): number {
+  return options.fastest === true ? 1 : (options.fastest ?? 0);
+}
+
 function several(options: GenerateOptions): boolean {
-  return options.all === true || new Set(options.region).size > 1;
+  return options.all === true || new Set(options.region).size > 1 || fastestCount(options) > 1;
 }
 
 async function checkArguments(options: GenerateOptions): Promise<void> {
@@ -81,6 +89,8 @@ async function checkArguments(options: GenerateOptions): Promise<void> {
     throw new UsageError(commandLineSentences.usernameEmpty);
   }
   const output = outputOf(options);
+  if (options.json && output === undefined)
+    throw new UsageError(commandLineSentences.jsonNeedsOutput);
   if (several(options)) {
     if (options.qr) throw new UsageError(commandLineSentences.severalWithQr);
     if (output === undefined || !(await isDirectory(output))) {
@@ -113,9 +123,9 @@ async function chooseRegions(
     const measured = await context.interruption.until(
       measureLatencies(controller.regions, context.probe),
     );
-    const [fastest] = fastestFirst(measured);
-    if (fastest?.latencyMs == null) throw fail(context, progress, commandLineSentences.noLatency);
-    return [fastest.region];
+    const answered = fastestFirst(measured).filter(({ latencyMs }) => latencyMs != null);
+    if (answered.length === 0) throw fail(context, progress, commandLineSentences.noLatency);
+    return answered.slice(0, fastestCount(options)).map(({ region }) => region);
   }
   const chosen: NuvraRegion[] = [];
   for (const wanted of options.region ?? []) {
@@ -223,6 +233,9 @@ async function generateAll(
     io.stderr.write(
       `${fillSentence(commandLineSentences.wrote, { path: file.path, region: region.name })}\n`,
     );
+    if (options.json) {
+      io.stdout.write(`${JSON.stringify(await generatedFileObject(file.path, region, text))}\n`);
+    }
   }
 }
 

@@ -39,6 +39,12 @@ function mtuOf(text: string): number {
   return bytes;
 }
 
+function countOf(text: string): number {
+  const count = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!(count >= 1)) throw new InvalidArgumentError(commandLineSentences.fastestCount);
+  return count;
+}
+
 function collect(value: string, previous: readonly string[] = []): readonly string[] {
   return [...previous, value];
 }
@@ -83,6 +89,9 @@ export function programFor(run: ProgramRun): Command {
     })
     .showHelpAfterError(commandLineSentences.helpCommandsHint);
 
+  // A note after a command's options, wrapped as the options are, to the help's width.
+  const wrappedNote = (text: string): string =>
+    `\n${program.createHelp().boxWrap(text, Math.min(widthOf(io.stdout), 80))}\n`;
   const probe = tcpConnectProbe();
   const assetsWith = (caFile: string | undefined) => {
     const assets = wiring.loadAsset ?? packageAssetLoader();
@@ -120,7 +129,11 @@ export function programFor(run: ProgramRun): Command {
     .usage('--region ID_OR_NAME [options]')
     .option('-r, --region <id-or-name>', commandLineSentences.helpRegion, collect)
     .addOption(new Option('--all', commandLineSentences.helpAll).conflicts(['region', 'fastest']))
-    .addOption(new Option('--fastest', commandLineSentences.helpFastest).conflicts('region'))
+    .addOption(
+      new Option('--fastest [count]', commandLineSentences.helpFastest)
+        .conflicts('region')
+        .argParser(countOf),
+    )
     .option('-u, --username <name>', commandLineSentences.helpUsername)
     .option('--no-dns', commandLineSentences.helpNoDns)
     .option(
@@ -136,6 +149,7 @@ export function programFor(run: ProgramRun): Command {
     .option('-f, --force', commandLineSentences.helpForce)
     .addOption(new Option('--qr', commandLineSentences.helpQr).conflicts('output'))
     .option('--ca <file>', commandLineSentences.helpCa)
+    .option('--json', commandLineSentences.helpGenerateJson)
     // Declared only to be refused: the password never travels in an argument, nor in an error.
     .addOption(new Option('--password [password]').hideHelp())
     // Wrapped as the options are, to the help's width.
@@ -170,7 +184,7 @@ export function programFor(run: ProgramRun): Command {
     .description(commandLineSentences.helpCheck)
     .argument('<file...>', commandLineSentences.helpCheckFiles)
     .option('--json', commandLineSentences.helpCheckJson)
-    .addHelpText('after', `\n${commandLineSentences.helpCheckExitStatus}\n`)
+    .addHelpText('after', () => wrappedNote(commandLineSentences.helpCheckExitStatus))
     .showHelpAfterError(shortUsage('check', 'FILE…'))
     .action(async (files: string[], options: CheckOptions) => {
       const exchange = wiring.handshakeExchange ?? udpHandshakeExchange();
@@ -186,7 +200,7 @@ export function programFor(run: ProgramRun): Command {
     .option('--if-rejected', commandLineSentences.helpIfRejected)
     .option('-u, --username <name>', commandLineSentences.helpUsername)
     .option('--ca <file>', commandLineSentences.helpCa)
-    .addHelpText('after', `\n${commandLineSentences.helpRenewExitStatus}\n`)
+    .addHelpText('after', () => wrappedNote(commandLineSentences.helpRenewExitStatus))
     .showHelpAfterError(shortUsage('renew', 'FILE… [--region ID_OR_NAME] [--if-rejected]'));
   renew.action(async (files: string[], options: RenewOptions & { ca?: string }) => {
     const loadAsset = assetsWith(options.ca);

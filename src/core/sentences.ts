@@ -270,7 +270,11 @@ export const commandLineSentences = {
   helpGenerate: 'register a fresh key and print its WireGuard configuration',
   helpRegion: 'the region, by id or by name in any case; repeat it for several',
   helpAll: 'one file for every region',
-  helpFastest: 'the region with the lowest connect time',
+  helpFastest: 'the region with the lowest connect time, or the COUNT lowest (with --output DIR)',
+  fastestCount: 'The count after --fastest is a whole number from 1.',
+  helpGenerateJson:
+    'with --output, print one JSON object per file written: path, region, endpoint, keys and settings, never the private key',
+  jsonNeedsOutput: '--json describes the files written: it needs --output.',
   helpUsername: 'the Nuvra user name (asked for when left out)',
   helpNoDns: "leave out the provider's DNS servers",
   helpKeepalive: 'persistent-keepalive interval, 0 to 120; 0 for none',
