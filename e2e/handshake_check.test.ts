@@ -1,7 +1,7 @@
 import { expect, generate, test } from './fixtures.js';
 
 test.describe('the handshake check under a result', () => {
-  test('says, and announces, that the server accepts the new key', async ({
+  test('says, in a polite live region, that the server accepts the new key', async ({
     page,
     openApp,
     simulator,
@@ -10,7 +10,9 @@ test.describe('the handshake check under a result', () => {
     const text = await generate(page, simulator);
     const accepted = /^The server accepts this key \(answered in \d+ ms\)$/;
     await expect(page.locator('#handshake-check .text')).toHaveText(accepted);
-    await expect(page.locator('.cdk-live-announcer-element')).toHaveText(accepted);
+    // A live region of its own: the page's announcer still says that the result is ready.
+    await expect(page.locator('#handshake-check')).toHaveAttribute('role', 'status');
+    await expect(page.locator('.cdk-live-announcer-element')).toHaveText('Configuration ready.');
     // Nothing of the check goes into the file.
     await expect(page.locator('.config-text')).toHaveText(text);
     expect(text).not.toContain('accepts');

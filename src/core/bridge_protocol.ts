@@ -2,7 +2,7 @@
 // receive and accept nothing they cannot rebuild whole.
 import { decodeBase64, encodeBase64 } from './base64.js';
 import type { HandshakeAnswer } from './handshake/handshake_check.js';
-import { initiationLength } from './handshake/noise.js';
+import { initiationLength } from './handshake/message_lengths.js';
 import type {
   CaProblem,
   CaReport,

@@ -8,8 +8,6 @@ import { HostConnection } from './host_connection.js';
 import { HostReports } from './host_reports.js';
 import { whenIdle } from './app_screen/when_idle.js';
 import { provideHandshakeCheck } from './app_screen/handshake_line.js';
-import { pageHandshakeChecker } from './page_handshake.js';
-import { webCryptoX25519 } from './webcrypto_x25519.js';
 
 /**
  * Builds the controller over the host's three provider operations and the page's own key
@@ -66,7 +64,14 @@ function main(): void {
         connection,
         reports,
       ),
-      provideHandshakeCheck(pageHandshakeChecker(webCryptoX25519(), bridge.exchangeHandshake)),
+      // The handshake's ciphers load with the first result, not with the page.
+      provideHandshakeCheck(async (configText) => {
+        const [{ pageHandshakeChecker }, { webCryptoX25519 }] = await Promise.all([
+          import('./page_handshake.js'),
+          import('./webcrypto_x25519.js'),
+        ]);
+        return pageHandshakeChecker(webCryptoX25519(), bridge.exchangeHandshake)(configText);
+      }),
     ],
   }).catch(() => undefined);
   // The form's first text field asks which input types the browser knows, and remembers the

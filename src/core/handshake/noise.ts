@@ -16,8 +16,7 @@ export const macLength = 16;
 export const timestampLength = 12;
 
 export const messageTypes = Object.freeze({ initiation: 1, response: 2 });
-export const initiationLength = 148;
-export const responseLength = 92;
+export { initiationLength, responseLength } from './message_lengths.js';
 
 export function concat(...parts: readonly Uint8Array[]): Uint8Array {
   const joined = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));

@@ -1,4 +1,3 @@
-import { LiveAnnouncer } from '@angular/cdk/a11y';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -60,7 +59,11 @@ export function handshakeViewOf(outcome: HandshakeOutcome | null): HandshakeView
   }
 }
 
-/** Under a result: whether the server takes its key, found out once the result is drawn. */
+/**
+ * Under a result: whether the server takes its key, found out once the result is drawn. The
+ * line is a polite live region of its own, so that its news waits for "Configuration ready."
+ * rather than taking the place of it in the page's one announcer.
+ */
 @Component({
   selector: 'nuvra-handshake-line',
   templateUrl: './handshake_line.html',
@@ -73,7 +76,6 @@ export class HandshakeLine {
 
   protected readonly _checker = inject(handshakeChecker, { optional: true });
   protected readonly _view = signal<HandshakeView>(checking);
-  private readonly _announcer = inject(LiveAnnouncer);
   private _check = 0;
 
   constructor() {
@@ -97,9 +99,5 @@ export class HandshakeLine {
   private _show(check: number, view: HandshakeView): void {
     if (check !== this._check) return;
     this._view.set(view);
-    void this._announcer.announce(
-      view.hint === '' ? view.text : `${view.text}. ${view.hint}`,
-      'polite',
-    );
   }
 }
