@@ -16,6 +16,7 @@ import { capturedIo } from '../testing/cli_streams.js';
 import { startCorruptingUdpRelay } from '../testing/udp_relay.js';
 import {
   startWireGuardGo,
+  titledWithSkipReason,
   wireGuardGoUnavailable,
   type WireGuardGoServer,
 } from '../testing/wireguard_go.js';
@@ -157,35 +158,38 @@ describe('nuvra-wg check of the file itself', () => {
 
 const unavailable = wireGuardGoUnavailable();
 
-describe.skipIf(unavailable !== null)('nuvra-wg check against wireguard-go', () => {
-  let server: WireGuardGoServer;
-  beforeAll(async () => {
-    server = await startWireGuardGo();
-  });
-  afterAll(() => server?.close());
+describe.skipIf(unavailable !== null)(
+  titledWithSkipReason('nuvra-wg check against wireguard-go'),
+  () => {
+    let server: WireGuardGoServer;
+    beforeAll(async () => {
+      server = await startWireGuardGo();
+    });
+    afterAll(() => server?.close());
 
-  it('says accepted for a peer it knows, and no answer once the peer is removed', async () => {
-    const file = await fileFor('wg-go.conf', { ...server, key: server.publicKey });
-    await server.addPeer(file.publicKey);
-    const accepted = await run(['check', file.path], { handshakeExchange: undefined });
-    expect(accepted.stdout).toMatch(/: accepted \(answered in \d+ ms\)\n$/);
-    expect(accepted.code).toBe(0);
-    await server.removePeer(file.publicKey);
-    const dropped = await run(['check', file.path]);
-    expect(dropped.stdout).toContain(': no answer; the key is probably dropped');
-    expect(dropped.code).toBe(1);
-  });
-
-  it('says bad answer when the answer is changed on its way', async () => {
-    const relay = await startCorruptingUdpRelay(server.localIp, server, 50);
-    try {
-      const file = await fileFor('wg-relay.conf', { ...relay, key: server.publicKey });
+    it('says accepted for a peer it knows, and no answer once the peer is removed', async () => {
+      const file = await fileFor('wg-go.conf', { ...server, key: server.publicKey });
       await server.addPeer(file.publicKey);
-      const { code, stdout } = await run(['check', file.path]);
-      expect(stdout).toContain(": bad answer; the datagram that came back is not the server's");
-      expect(code).toBe(1);
-    } finally {
-      relay.close();
-    }
-  });
-});
+      const accepted = await run(['check', file.path], { handshakeExchange: undefined });
+      expect(accepted.stdout).toMatch(/: accepted \(answered in \d+ ms\)\n$/);
+      expect(accepted.code).toBe(0);
+      await server.removePeer(file.publicKey);
+      const dropped = await run(['check', file.path]);
+      expect(dropped.stdout).toContain(': no answer; the key is probably dropped');
+      expect(dropped.code).toBe(1);
+    });
+
+    it('says bad answer when the answer is changed on its way', async () => {
+      const relay = await startCorruptingUdpRelay(server.localIp, server, 50);
+      try {
+        const file = await fileFor('wg-relay.conf', { ...relay, key: server.publicKey });
+        await server.addPeer(file.publicKey);
+        const { code, stdout } = await run(['check', file.path]);
+        expect(stdout).toContain(": bad answer; the datagram that came back is not the server's");
+        expect(code).toBe(1);
+      } finally {
+        relay.close();
+      }
+    });
+  },
+);

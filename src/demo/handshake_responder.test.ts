@@ -5,7 +5,11 @@ import { decodeBase64, encodeBase64 } from '../core/base64.js';
 import { startHandshake } from '../core/handshake/wireguard_handshake.js';
 import { WireGuardKeyService } from '../core/key_service.js';
 import { nodeX25519 } from '../node_shared/node_x25519.js';
-import { startWireGuardGo, wireGuardGoUnavailable } from '../testing/wireguard_go.js';
+import {
+  startWireGuardGo,
+  titledWithSkipReason,
+  wireGuardGoUnavailable,
+} from '../testing/wireguard_go.js';
 import { answerInitiation } from './handshake_responder.js';
 import { simulatedServerKeys } from './registration_server.js';
 
@@ -75,7 +79,7 @@ describe('the simulated server answering handshakes', () => {
 const unavailable = wireGuardGoUnavailable();
 
 describe.skipIf(unavailable !== null)(
-  'the simulated server with wireguard-go as the client',
+  titledWithSkipReason('the simulated server with wireguard-go as the client'),
   () => {
     const sockets: (() => void)[] = [];
     afterAll(() => sockets.forEach((close) => close()));

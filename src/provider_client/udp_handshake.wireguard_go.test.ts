@@ -5,6 +5,7 @@ import { WireGuardKeyService } from '../core/key_service.js';
 import { nodeX25519 } from '../node_shared/node_x25519.js';
 import {
   startWireGuardGo,
+  titledWithSkipReason,
   wireGuardGoUnavailable,
   type WireGuardGoServer,
 } from '../testing/wireguard_go.js';
@@ -12,7 +13,7 @@ import { udpHandshakeExchange } from './udp_handshake.js';
 
 const unavailable = wireGuardGoUnavailable();
 
-describe.skipIf(unavailable !== null)('a handshake with wireguard-go', () => {
+describe.skipIf(unavailable !== null)(titledWithSkipReason('a handshake with wireguard-go'), () => {
   let server: WireGuardGoServer;
   beforeAll(async () => {
     server = await startWireGuardGo();
@@ -58,8 +59,4 @@ describe.skipIf(unavailable !== null)('a handshake with wireguard-go', () => {
     expect(await checkWith(keys.privateKey, corrupting)).toEqual({ kind: 'badAnswer' });
     await server.removePeer(keys.publicKey);
   });
-});
-
-describe.skipIf(unavailable === null)('a handshake with wireguard-go, not run here', () => {
-  it.skip(`because ${unavailable}`, () => undefined);
 });

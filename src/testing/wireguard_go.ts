@@ -144,3 +144,9 @@ export async function startWireGuardGo(): Promise<WireGuardGoServer> {
     throw error;
   }
 }
+
+/** A test title that says why it is skipped here, when it is. */
+export function titledWithSkipReason(title: string): string {
+  const reason = wireGuardGoUnavailable();
+  return reason === null ? title : `${title} (skipped: ${reason})`;
+}
