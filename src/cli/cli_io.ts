@@ -1,3 +1,4 @@
+import type { HandshakeExchange } from '../core/handshake/handshake_check.js';
 import type { ProviderWiring } from '../provider_client/provider_services.js';
 
 /** A stream end that may be a terminal. */
@@ -26,4 +27,9 @@ export interface CliIo {
 }
 
 /** Where the provider is and whom to trust; the shipped program passes none of these. */
-export type CliWiring = ProviderWiring;
+export type CliWiring = ProviderWiring & {
+  /** Sends `check`'s handshakes; by UDP from this machine otherwise. */
+  readonly handshakeExchange?: HandshakeExchange;
+  /** Whether a program is on the PATH, as `check` asks of resolvconf. */
+  readonly hasCommand?: (name: string) => boolean;
+};

@@ -14,7 +14,7 @@ describe('the bash completion of nuvra-wg', () => {
     ['a command', ['gen'], 'generate'],
     ['an option of generate', ['generate', '--ou'], '--output'],
     ['an option of regions', ['regions', '--js'], '--json'],
-    ['a command to help with', ['help', 're'], 'regions'],
+    ['a command to help with', ['help', 'reg'], 'regions'],
     ['a shell', ['completion', 'f'], 'fish'],
   ])('completes %s', async (_, words, expected) => {
     const completion = await script('bash');

@@ -21,6 +21,7 @@ import {
 import { PromptCancelled, readCredentials } from './credentials.js';
 import { namedRegions } from '../core/distinct_file_names.js';
 import { Interrupted, type Interruption } from './interruption.js';
+import { generatedFileObject } from './generated_json.js';
 import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
 import { conventionsOf } from './surroundings.js';
@@ -35,7 +36,8 @@ import { UsageError } from './usage_error.js';
 export interface GenerateOptions {
   readonly region?: readonly string[];
   readonly all?: boolean;
-  readonly fastest?: boolean;
+  /** How many of the fastest regions; `--fastest` alone is one. */
+  readonly fastest?: number | true;
   readonly username?: string;
   // The settings' own options come as well, read by `settingValuesOf`.
   readonly format?: FormatName;
@@ -43,6 +45,8 @@ export interface GenerateOptions {
   readonly output?: string;
   readonly force?: boolean;
   readonly qr?: boolean;
+  /** One JSON object per file written, on stdout. */
+  readonly json?: boolean;
   /** Present only when someone tried to pass the password as an argument. */
   readonly password?: unknown;
 }
@@ -74,8 +78,12 @@ function outputOf(options: GenerateOptions): string | undefined {
   return options.output === '-' ? undefined : options.output;
 }
 
+function fastestCount(options: GenerateOptions): number {
+  return options.fastest === true ? 1 : (options.fastest ?? 0);
+}
+
 function several(options: GenerateOptions): boolean {
-  return options.all === true || new Set(options.region).size > 1;
+  return options.all === true || new Set(options.region).size > 1 || fastestCount(options) > 1;
 }
 
 async function checkArguments(options: GenerateOptions): Promise<OutputFormat> {
@@ -86,6 +94,8 @@ async function checkArguments(options: GenerateOptions): Promise<OutputFormat> {
     throw new UsageError(commandLineSentences.usernameEmpty);
   }
   const output = outputOf(options);
+  if (options.json && output === undefined)
+    throw new UsageError(commandLineSentences.jsonNeedsOutput);
   if (several(options)) {
     if (options.qr) throw new UsageError(commandLineSentences.severalWithQr);
     if (output === undefined || !(await isDirectory(output))) {
@@ -120,9 +130,9 @@ async function chooseRegions(
     const measured = await context.interruption.until(
       measureLatencies(controller.regions, context.probe),
     );
-    const [fastest] = fastestFirst(measured);
-    if (fastest?.latencyMs == null) throw fail(context, progress, commandLineSentences.noLatency);
-    return [fastest.region];
+    const answered = fastestFirst(measured).filter(({ latencyMs }) => latencyMs != null);
+    if (answered.length === 0) throw fail(context, progress, commandLineSentences.noLatency);
+    return answered.slice(0, fastestCount(options)).map(({ region }) => region);
   }
   const chosen: NuvraRegion[] = [];
   for (const wanted of options.region ?? []) {
@@ -241,6 +251,10 @@ async function generateAll(
           region: shownOnTerminal(region.name),
         })}\n`,
       );
+      if (options.json) {
+        const object = await generatedFileObject(file.path, region, controller.configText ?? '');
+        io.stdout.write(`${JSON.stringify(object)}\n`);
+      }
     }
   }
   // What the target leaves out of the settings, said once the files are there.

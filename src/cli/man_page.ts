@@ -52,6 +52,10 @@ export function manPage(program: Command, version: string): string {
     paragraph(commandLineSentences.helpEnvironment),
     '.SH EXIT STATUS',
     paragraph(commandLineSentences.helpExitStatus),
+    '.PP',
+    paragraph(commandLineSentences.helpCheckExitStatus),
+    '.PP',
+    paragraph(commandLineSentences.helpRenewExitStatus),
   ];
   return `${lines.join('\n')}\n`;
 }

@@ -1,12 +1,14 @@
-import { Command, CommanderError, Option } from 'commander';
+import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import leven from 'leven';
 import { commandLineSentences, fillSentence } from '../core/sentences.js';
 import { packageAssetLoader } from '../node_shared/package_assets.js';
 import { packageVersion } from '../node_shared/package_version.js';
 import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
 import { tcpConnectProbe } from '../provider_client/tcp_connect_probe.js';
+import { udpHandshakeExchange } from '../provider_client/udp_handshake.js';
 import { createCliController, type FailureListener } from './cli_composition.js';
 import type { CliIo, CliWiring } from './cli_io.js';
+import { installed, runCheck, type CheckOptions } from './check_command.js';
 import { completionScript, shells, type Shell } from './completion.js';
 import { failureDetail } from './failure_detail.js';
 import { formatOption } from './format_choice.js';
@@ -14,6 +16,7 @@ import { runGenerate, type GenerateOptions } from './generate_command.js';
 import { addSettingOptions } from './setting_options.js';
 import type { Interruption } from './interruption.js';
 import { runRegions, type RegionsOptions } from './regions_command.js';
+import { runRenew, type RenewOptions } from './renew_command.js';
 import { UsageError } from './usage_error.js';
 
 export const programName = 'nuvra-wg';
@@ -23,6 +26,12 @@ const verboseOperations = {
   authenticate: 'verboseAuthenticate',
   register: 'verboseRegister',
 } as const;
+
+function countOf(text: string): number {
+  const count = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!(count >= 1)) throw new InvalidArgumentError(commandLineSentences.fastestCount);
+  return count;
+}
 
 function collect(value: string, previous: readonly string[] = []): readonly string[] {
   return [...previous, value];
@@ -113,6 +122,9 @@ export function programFor(run: ProgramRun): Command {
     })
     .showHelpAfterError(commandLineSentences.helpCommandsHint);
 
+  // A note after a command's options, wrapped as the options are, to the help's width.
+  const wrappedNote = (text: string): string =>
+    `\n${program.createHelp().boxWrap(text, Math.min(widthOf(io.stdout), 80))}\n`;
   const probe = tcpConnectProbe();
   const assetsWith = (caFile: string | undefined) => {
     const assets = wiring.loadAsset ?? packageAssetLoader();
@@ -150,7 +162,11 @@ export function programFor(run: ProgramRun): Command {
     .usage('--region ID_OR_NAME [options]')
     .option('-r, --region <id-or-name>', commandLineSentences.helpRegion, collect)
     .addOption(new Option('--all', commandLineSentences.helpAll).conflicts(['region', 'fastest']))
-    .addOption(new Option('--fastest', commandLineSentences.helpFastest).conflicts('region'))
+    .addOption(
+      new Option('--fastest [count]', commandLineSentences.helpFastest)
+        .conflicts('region')
+        .argParser(countOf),
+    )
     .option('-u, --username <name>', commandLineSentences.helpUsername);
   addSettingOptions(generate)
     .addOption(formatOption())
@@ -158,6 +174,7 @@ export function programFor(run: ProgramRun): Command {
     .option('-f, --force', commandLineSentences.helpForce)
     .addOption(new Option('--qr', commandLineSentences.helpQr).conflicts('output'))
     .option('--ca <file>', commandLineSentences.helpCa)
+    .option('--json', commandLineSentences.helpGenerateJson)
     // Declared only to be refused: the password never travels in an argument, nor in an error.
     .addOption(new Option('--password [password]').hideHelp())
     // Wrapped as the options are, to the help's width.
@@ -193,6 +210,51 @@ export function programFor(run: ProgramRun): Command {
     } catch (error) {
       if (!(error instanceof UsageError)) throw error;
       generate.error(`${commandLineSentences.usageErrorPrefix}${error.message}`, { exitCode: 2 });
+    }
+  });
+
+  program
+    .command('check')
+    .description(commandLineSentences.helpCheck)
+    .argument('<file...>', commandLineSentences.helpCheckFiles)
+    .option('--json', commandLineSentences.helpCheckJson)
+    .addHelpText('after', () => wrappedNote(commandLineSentences.helpCheckExitStatus))
+    .showHelpAfterError(shortUsage('check', 'FILE…'))
+    .action(async (files: string[], options: CheckOptions) => {
+      const exchange = wiring.handshakeExchange ?? udpHandshakeExchange();
+      const hasCommand = wiring.hasCommand ?? installed;
+      done(await runCheck(files, options, { io, exchange, hasCommand }));
+    });
+
+  const renew = program
+    .command('renew')
+    .description(commandLineSentences.helpRenew)
+    .argument('<file...>', commandLineSentences.helpRenewFiles)
+    .option('-r, --region <id-or-name>', commandLineSentences.helpRenewRegion)
+    .option('--if-rejected', commandLineSentences.helpIfRejected)
+    .option('-u, --username <name>', commandLineSentences.helpUsername)
+    .option('--ca <file>', commandLineSentences.helpCa)
+    .addHelpText('after', () => wrappedNote(commandLineSentences.helpRenewExitStatus))
+    .showHelpAfterError(shortUsage('renew', 'FILE… [--region ID_OR_NAME] [--if-rejected]'));
+  renew.action(async (files: string[], options: RenewOptions & { ca?: string }) => {
+    const loadAsset = assetsWith(options.ca);
+    const controller = createCliController({ ...wiring, loadAsset }, onFailure);
+    const caFile = options.ca ?? packagedCaFile;
+    try {
+      done(
+        await runRenew(files, options, {
+          io,
+          controller,
+          interruption,
+          exchange: wiring.handshakeExchange ?? udpHandshakeExchange(),
+          hasCommand: wiring.hasCommand ?? installed,
+          caProblem: () => pinnedCaProblem(loadAsset, caFile),
+        }),
+      );
+    } catch (error) {
+      if (error instanceof UsageError)
+        renew.error(`${commandLineSentences.usageErrorPrefix}${error.message}`, { exitCode: 2 });
+      throw error;
     }
   });
 

@@ -1,6 +1,14 @@
 // The JSON the page and the host exchange. Both sides rebuild every value from what they
 // receive and accept nothing they cannot rebuild whole.
-import type { CaProblem, CaReport, LatencyFigures } from './host_operations_interface.js';
+import { decodeBase64, encodeBase64 } from './base64.js';
+import type { HandshakeAnswer } from './handshake/handshake_check.js';
+import { initiationLength } from './handshake/message_lengths.js';
+import type {
+  CaProblem,
+  CaReport,
+  HandshakeRequest,
+  LatencyFigures,
+} from './host_operations_interface.js';
 import { isJsonObject, isNonEmptyText } from './json_object.js';
 import {
   NuvraApiException,
@@ -26,6 +34,7 @@ export const bridgePaths = Object.freeze({
   registration: '/api/registration',
   latencies: '/api/latencies',
   caStatus: '/api/ca-status',
+  handshake: '/api/handshake',
   /** Trades a launch code for a session secret; the one path that takes no secret. */
   session: '/api/session',
 });
@@ -193,6 +202,45 @@ export function decodeLatencies(value: unknown): LatencyFigures | null {
     figures.set(id, latencyMs);
   }
   return figures;
+}
+
+export function encodeHandshakeRequest({ serverIp, serverPort, packet }: HandshakeRequest): object {
+  return { serverIp, serverPort, packet: encodeBase64(packet) };
+}
+
+/** The request of a `{ serverIp, serverPort, packet }` body, or null; the packet is 148 bytes. */
+export function decodeHandshakeRequest(value: unknown): HandshakeRequest | null {
+  if (!hasExactly(value, ['serverIp', 'serverPort', 'packet'])) return null;
+  const { serverIp, serverPort, packet } = value;
+  if (!isText(serverIp) || !isIpAddress(serverIp) || !isText(packet)) return null;
+  if (
+    !Number.isInteger(serverPort) ||
+    (serverPort as number) < 1 ||
+    (serverPort as number) > 65535
+  ) {
+    return null;
+  }
+  const bytes = decodeBase64(packet);
+  if (bytes === null || bytes.length !== initiationLength) return null;
+  return { serverIp, serverPort: serverPort as number, packet: bytes };
+}
+
+export function encodeHandshakeAnswer(answered: HandshakeAnswer | null): object {
+  return answered === null
+    ? { answer: null, roundTripMs: null }
+    : { answer: encodeBase64(answered.answer), roundTripMs: answered.roundTripMs };
+}
+
+/** What a `{ answer, roundTripMs }` answer says came back: `{ answered }`, or null when malformed. */
+export function decodeHandshakeAnswer(
+  value: unknown,
+): { readonly answered: HandshakeAnswer | null } | null {
+  if (!hasExactly(value, ['answer', 'roundTripMs'])) return null;
+  const { answer, roundTripMs } = value;
+  if (answer === null && roundTripMs === null) return { answered: null };
+  if (!isText(answer) || !isLatencyFigure(roundTripMs) || roundTripMs === null) return null;
+  const bytes = decodeBase64(answer);
+  return bytes === null ? null : { answered: { answer: bytes, roundTripMs } };
 }
 
 /** A launch code or session secret as the host makes them: 256 bits in lower-case hex. */

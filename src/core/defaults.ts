@@ -32,3 +32,6 @@ export const latencyProbeTimeoutMs = 1_500;
 
 /** How many region servers are probed at the same time. */
 export const latencyProbeConcurrency = 16;
+
+/** How long a handshake check waits for the server's answer, in milliseconds. */
+export const handshakeAnswerLimitMs = 2_000;

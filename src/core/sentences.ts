@@ -129,6 +129,16 @@ export const sentences = {
   /** A reload, or a host that no longer knows this page's secret. */
   sessionLost: `This page has lost its session. Open the newest address that ${applicationTitle} printed.`,
   hostGone: `${applicationTitle} is no longer running. Start it again and open the address it prints.`,
+  /** The handshake check under a result; {ms} is the round trip in whole milliseconds. */
+  handshakeChecking: 'Checking that the server accepts this key…',
+  handshakeAccepted: 'The server accepts this key (answered in {ms} ms)',
+  handshakeNoAnswer: 'The server did not answer a handshake: the file may not work from here',
+  handshakeNoAnswerHint:
+    'A network that blocks UDP, or a firewall, keeps the answer away; try from another network, or generate the file again.',
+  handshakeBadAnswer: 'The server answered the handshake with something that is not its answer',
+  handshakeBadAnswerHint:
+    'Something between this computer and the server changed the answer; try from another network.',
+  handshakeUnavailable: 'The handshake check could not be made from here; the file is fine to use.',
   sessionLostHeadline: 'Session lost',
   hostGoneHeadline: `${applicationTitle} has stopped`,
   loadErrorHeadline: 'No regions',
@@ -165,6 +175,50 @@ export const sentences = {
 
 // The command line's own, apart so that the page, which never says them, does not carry them.
 export const commandLineSentences = {
+  /** `nuvra-wg check`, one line per file. */
+  checkAccepted: '{path}: accepted (answered in {ms} ms)',
+  checkNoAnswer:
+    '{path}: no answer; the key is probably dropped: renew it with "nuvra-wg renew {path}"',
+  checkBadAnswer:
+    "{path}: bad answer; the datagram that came back is not the server's handshake response",
+  checkUnreadable: '{path}: could not be read',
+  checkInvalid: '{path}: line {line}: {key}: {reason}',
+  checkModeWarning:
+    '{path}: warning: its mode is {mode}, not 0600; others can read its private key',
+  checkNameWarning:
+    '{path}: warning: "{name}" is not a tunnel name (1 to 15 of a-z A-Z 0-9 _ = + . -); wg-quick refuses it',
+  checkResolvconfWarning:
+    '{path}: warning: it has a DNS line but this machine has no resolvconf; wg-quick up fails without it',
+  configSectionExpected: 'a line before the first section; the file must begin with [Interface]',
+  configUnknownSection: 'not a section of a WireGuard configuration',
+  configDuplicateSection:
+    'a second section of this name; a file made here has one [Interface] and one [Peer]',
+  configNotKeyValue: 'not a "Key = value" line',
+  configUnknownKey: 'not a key of this section',
+  configDuplicateKey: 'given twice',
+  configMissingKey: 'missing from the file',
+  configInvalidKey: 'not a WireGuard key (44 characters of Base64 ending in "=")',
+  configInvalidEndpoint:
+    'not a numeric address and port, as 203.0.113.7:1337 or [2001:db8::7]:1337',
+  configInvalidNumber: 'not a whole number in the allowed range',
+  renewKept: '{path}: accepted; left as it is',
+  renewed: 'Renewed {path} ({region}).',
+  renewServerGone: '{path}: its server {server} is no longer in the server list.',
+  renewPickRegion: 'Closest regions by name (pick one with --region):',
+  renewNoRegionClose: 'No region has a close name; "nuvra-wg regions" lists them all.',
+  helpRenew:
+    'replace each configuration file with a fresh key for the same server and settings, in place',
+  helpRenewFiles: 'configuration files written by nuvra-wg or the page',
+  helpRenewRegion: 'the region for the new key, for files whose server is no longer listed',
+  helpIfRejected: 'renew only the files whose handshake check fails, as a daily job would',
+  helpRenewExitStatus:
+    'renew: 0 when every file is renewed or accepted, 1 when one cannot be, 2 on a usage error.',
+  helpCheck:
+    'send a WireGuard handshake with each configuration file and say whether the server accepts its key',
+  helpCheckJson: 'print one JSON object per file',
+  helpCheckFiles: 'configuration files written by nuvra-wg or the page',
+  helpCheckExitStatus:
+    'check: 0 when the server accepts every file, 1 when one is not accepted or cannot be read, 2 on a usage error.',
   noLatency: 'No region server answered, so none is the fastest.',
   outputFileExists: '{path} already exists; add --force to replace it.',
   outputNotRegular:
@@ -227,7 +281,11 @@ export const commandLineSentences = {
   helpGenerate: 'register a fresh key and print its WireGuard configuration',
   helpRegion: 'the region, by id or by name in any case; repeat it for several',
   helpAll: 'one file for every region',
-  helpFastest: 'the region with the lowest connect time',
+  helpFastest: 'the region with the lowest connect time, or the COUNT lowest (with --output DIR)',
+  fastestCount: 'The count after --fastest is a whole number from 1.',
+  helpGenerateJson:
+    'with --output, print one JSON object per file written: path, region, endpoint, keys and settings, never the private key',
+  jsonNeedsOutput: '--json describes the files written: it needs --output.',
   helpUsername: 'the Nuvra user name (asked for when left out)',
   helpNoDns: "leave out the provider's DNS servers",
   helpKeepalive: 'persistent-keepalive interval, {min} to {max}; 0 for none',

@@ -1,9 +1,13 @@
+import type { Socket } from 'node:dgram';
 import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { encodeBase64 } from '../core/base64.js';
 import { registrationPort } from '../core/defaults.js';
+import { nodeX25519 } from '../node_shared/node_x25519.js';
+import { listenForHandshakes } from './handshake_responder.js';
 import { CertificateAuthority } from './certificates.js';
 import { listen, listenOnRandomLoopback } from './loopback_listener.js';
-import { createRegistrationServer } from './registration_server.js';
+import { createRegistrationServer, simulatedServerKeys } from './registration_server.js';
 import {
   paddedRegions,
   serverListDocument,
@@ -89,6 +93,11 @@ export async function startProviderSimulator(
     (foreign ??= CertificateAuthority.create('Unrelated Root CA'));
 
   const servers: Server[] = [];
+  const handshakeSockets: Socket[] = [];
+  const stopAll = async (): Promise<void> => {
+    for (const socket of handshakeSockets) socket.close();
+    await Promise.all(servers.map(stop));
+  };
   const addresses = new Map<string, string>();
   const included = simulatedRegions.filter(
     (region) => options.ipv6Region !== false || !region.ipv6,
@@ -96,6 +105,7 @@ export async function startProviderSimulator(
   try {
     for (const [index, region] of included.entries()) {
       if (region.offline || !region.wireGuard) continue;
+      const keys = simulatedServerKeys();
       const server = await createRegistrationServer({
         state,
         ip: () => addresses.get(region.id) ?? '',
@@ -103,6 +113,7 @@ export async function startProviderSimulator(
         authority,
         foreignAuthority,
         peerNetwork: `10.${10 + index}`,
+        keys,
       });
       servers.push(server);
       if (region.ipv6) {
@@ -111,6 +122,15 @@ export async function startProviderSimulator(
       } else {
         addresses.set(region.id, await listenOnRandomLoopback(server, registrationPort));
       }
+      // The WireGuard side of the same server: it answers handshakes of the keys it registered.
+      handshakeSockets.push(
+        await listenForHandshakes(addresses.get(region.id) ?? '', registrationPort, {
+          x25519: nodeX25519,
+          serverPrivateKey: keys.privateKey,
+          knows: (clientKey) =>
+            behaviour.answersHandshakes && keys.registered.has(encodeBase64(clientKey)),
+        }),
+      );
     }
     const listed = paddedRegions(included, options.regionCount ?? 0);
     const first = included[0];
@@ -149,12 +169,12 @@ export async function startProviderSimulator(
       requests: state.requests,
       close: async () => {
         closing.abort();
-        await Promise.all(servers.map(stop));
+        await stopAll();
       },
     };
   } catch (error) {
     closing.abort();
-    await Promise.all(servers.map(stop));
+    await stopAll();
     throw error;
   }
 }

@@ -17,15 +17,28 @@ export interface RegistrationServerOptions {
   readonly foreignAuthority: () => Promise<CertificateAuthority>;
   /** The first two octets of the peer addresses it hands out. */
   readonly peerNetwork: string;
+  /** The server's WireGuard keys, and the client keys it has registered. */
+  readonly keys: SimulatedServerKeys;
+}
+
+export interface SimulatedServerKeys {
+  readonly privateKey: Uint8Array;
+  readonly publicKey: string;
+  readonly registered: Set<string>;
 }
 
 export const dnsServers = Object.freeze(['10.0.0.243', '10.0.0.242']);
 
-/** A fresh X25519 public key, as a WireGuard server would have. */
-function serverPublicKey(): string {
-  const { publicKey } = generateKeyPairSync('x25519');
-  const der = publicKey.export({ type: 'spki', format: 'der' });
-  return encodeBase64(new Uint8Array(der.subarray(der.length - 32)));
+/** A fresh X25519 key pair, as a WireGuard server would have, with no client registered. */
+export function simulatedServerKeys(): SimulatedServerKeys {
+  const { publicKey, privateKey } = generateKeyPairSync('x25519');
+  const publicDer = publicKey.export({ type: 'spki', format: 'der' });
+  const privateDer = privateKey.export({ type: 'pkcs8', format: 'der' });
+  return {
+    privateKey: new Uint8Array(privateDer.subarray(privateDer.length - 32)),
+    publicKey: encodeBase64(new Uint8Array(publicDer.subarray(publicDer.length - 32))),
+    registered: new Set(),
+  };
 }
 
 type CertificateChoice = SimulatorBehaviour['registrationCertificate'];
@@ -55,7 +68,7 @@ export async function createRegistrationServer(
   const { state } = options;
   const contextFor = certificateContexts(options);
   const defaultCertificate = await options.authority.issue({ commonName: options.cn });
-  const serverKey = serverPublicKey();
+  const serverKey = options.keys.publicKey;
   let peers = 1;
 
   const register = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -76,6 +89,7 @@ export async function createRegistrationServer(
       return answer(response, 400, '{"status":"ERROR","message":"Invalid public key"}');
     }
     peers += 1;
+    options.keys.registered.add(publicKey);
     const peerIp = `${options.peerNetwork}.${(peers >> 8) & 255}.${peers & 255}`;
     answer(
       response,

@@ -13,6 +13,8 @@ export interface SimulatorBehaviour {
   registrationCertificate: 'valid' | 'foreignCa' | 'wrongName';
   /** Milliseconds each peer waits before it answers. */
   delays: { serverList: number; token: number; registration: number };
+  /** Whether the servers answer handshakes of the keys they registered, as a real one does. */
+  answersHandshakes: boolean;
 }
 
 export type SimulatedPeer = 'serverList' | 'token' | 'registration';
@@ -43,6 +45,7 @@ export function defaultBehaviour(): SimulatorBehaviour {
     registrationBody: null,
     registrationCertificate: 'valid',
     delays: { serverList: 0, token: 0, registration: 0 },
+    answersHandshakes: true,
   };
 }
 

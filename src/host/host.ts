@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { HandshakeExchange } from '../core/handshake/handshake_check.js';
 import type { LatencyProbe } from '../core/latency.js';
 import { createBridgeServer, type ConnectionLimits } from './bridge/bridge_server.js';
 import { SessionBook } from './bridge/sessions.js';
@@ -12,6 +13,7 @@ import {
   type ProviderWiring,
 } from '../provider_client/provider_services.js';
 import { tcpConnectProbe } from '../provider_client/tcp_connect_probe.js';
+import { udpHandshakeExchange } from '../provider_client/udp_handshake.js';
 
 /** How a host is wired; the shipped program passes none of these. */
 export interface HostOptions extends ProviderWiring {
@@ -22,6 +24,8 @@ export interface HostOptions extends ProviderWiring {
   readonly latencyProbe?: LatencyProbe;
   /** How long a connection may take to send a request; tests shorten them. */
   readonly connectionLimits?: ConnectionLimits;
+  /** Sends the page's handshake initiations; by UDP otherwise. */
+  readonly handshakeExchange?: HandshakeExchange;
   /** Where `loadAsset` reads the provider's CA from, as its report names it. */
   readonly caFile?: string;
 }
@@ -68,6 +72,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       provider: buildProviderServices({ ...options, loadAsset }),
       probe: options.latencyProbe ?? tcpConnectProbe(),
       caReport: () => pinnedCaProblem(loadAsset, options.caFile ?? packagedCaFile),
+      handshake: options.handshakeExchange ?? udpHandshakeExchange(),
     }),
     webRoot: options.webRoot ?? defaultWebRoot,
     ...(options.connectionLimits ? { limits: options.connectionLimits } : {}),

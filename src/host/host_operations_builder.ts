@@ -3,9 +3,10 @@ import type {
   HostOperations,
   LatencyFigures,
 } from '../core/host_operations_interface.js';
+import type { HandshakeExchange } from '../core/handshake/handshake_check.js';
 import { measureLatencies, type LatencyProbe } from '../core/latency.js';
 import type { NuvraRegion, WgServer } from '../core/models.js';
-import type { ProviderOperations } from '../core/provider_operations.js';
+import type { ProviderOperations, RegistrationRequest } from '../core/provider_operations.js';
 import { RefusedRequest } from './bridge/refused_request.js';
 import { ExchangeLimit } from './exchange_limit.js';
 
@@ -20,6 +21,8 @@ export interface HostOperationsParts {
   readonly provider: ProviderOperations;
   readonly probe: LatencyProbe;
   readonly caReport: () => Promise<CaReport | null>;
+  /** Sends a handshake initiation by UDP; without one, no handshake is ever answered. */
+  readonly handshake?: HandshakeExchange;
   /** The clock the age of a list fetched ahead is read from, in milliseconds. */
   readonly now?: () => number;
 }
@@ -38,6 +41,7 @@ export function buildHostOperations({
   provider,
   probe,
   caReport,
+  handshake = async () => null,
   now = Date.now,
 }: HostOperationsParts): HostOperations {
   let fetched: readonly NuvraRegion[] = [];
@@ -73,7 +77,14 @@ export function buildHostOperations({
     const measured = await measureLatencies(fetched, limitedProbe);
     return new Map(measured.map(({ region, latencyMs }) => [region.id, latencyMs]));
   };
-  const register = limited(provider.register);
+  const limitedRegister = limited(provider.register);
+  // The endpoints of the registrations made here: the only addresses a handshake goes to.
+  const registered = new Set<string>();
+  const register = async (request: RegistrationRequest) => {
+    const registration = await limitedRegister(request);
+    registered.add(`${registration.serverIp}\n${registration.serverPort}`);
+    return registration;
+  };
 
   return {
     fetchRegions: async () => {
@@ -105,5 +116,10 @@ export function buildHostOperations({
       return measuring;
     },
     caReport,
+    exchangeHandshake: async (request) => {
+      const { serverIp, serverPort } = request;
+      if (!registered.has(`${serverIp}\n${serverPort}`)) throw new RefusedRequest(400);
+      return handshake(request);
+    },
   };
 }

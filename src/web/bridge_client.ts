@@ -3,17 +3,21 @@ import {
   bridgePaths,
   decodeCaStatus,
   decodeFailure,
+  decodeHandshakeAnswer,
   decodeLatencies,
   decodeRegions,
   decodeRegistration,
   decodeSession,
   decodeToken,
+  encodeHandshakeRequest,
   encodeServer,
   encodeSessionRequest,
   isCredential,
 } from '../core/bridge_protocol.js';
+import type { HandshakeAnswer } from '../core/handshake/handshake_check.js';
 import type {
   CaReport,
+  HandshakeRequest,
   HostOperations,
   LatencyFigures,
 } from '../core/host_operations_interface.js';
@@ -92,6 +96,12 @@ export class BridgeClient implements HostOperations {
 
   readonly caReport = async (): Promise<CaReport | null> =>
     this._decoded(await this._call(bridgePaths.caStatus, {}), decodeCaStatus).report;
+
+  readonly exchangeHandshake = async (request: HandshakeRequest): Promise<HandshakeAnswer | null> =>
+    this._decoded(
+      await this._call(bridgePaths.handshake, encodeHandshakeRequest(request)),
+      decodeHandshakeAnswer,
+    ).answered;
 
   private _decoded<T>(answer: unknown, decode: (value: unknown) => T | null): T {
     const value = decode(answer);

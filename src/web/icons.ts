@@ -1,4 +1,5 @@
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg';
 import linkOff from '@material-symbols/svg-400/outlined/link_off.svg';
@@ -28,4 +29,5 @@ export const icons: Readonly<Record<string, string>> = {
   cloud_off: cloudOff,
   link_off: linkOff,
   power_off: powerOff,
+  check_circle: checkCircle,
 };

@@ -7,6 +7,7 @@ import { BridgeClient, launchCode } from './bridge_client.js';
 import { HostConnection } from './host_connection.js';
 import { HostReports } from './host_reports.js';
 import { whenIdle } from './app_screen/when_idle.js';
+import { provideHandshakeCheck } from './app_screen/handshake_line.js';
 
 /**
  * Builds the controller over the host's three provider operations and the page's own key
@@ -57,11 +58,21 @@ function main(): void {
   const reports = new HostReports(bridge);
   // A page that cannot start stays blank; it logs nothing, not even this failure.
   bootstrapApplication(NuvraWireGuardApp, {
-    providers: provideNuvraWireGuardApp(
-      createController(bridge, connection, reports),
-      connection,
-      reports,
-    ),
+    providers: [
+      ...provideNuvraWireGuardApp(
+        createController(bridge, connection, reports),
+        connection,
+        reports,
+      ),
+      // The handshake's ciphers load with the first result, not with the page.
+      provideHandshakeCheck(async (configText) => {
+        const [{ pageHandshakeChecker }, { webCryptoX25519 }] = await Promise.all([
+          import('./page_handshake.js'),
+          import('./webcrypto_x25519.js'),
+        ]);
+        return pageHandshakeChecker(webCryptoX25519(), bridge.exchangeHandshake)(configText);
+      }),
+    ],
   }).catch(() => undefined);
   // The form's first text field asks which input types the browser knows, and remembers the
   // answer. The browser's costly part of it was done by the index's script; the rest is done

@@ -1,8 +1,10 @@
 import {
   bridgePaths,
+  decodeHandshakeRequest,
   decodeRegistrationRequest,
   decodeTokenRequest,
   encodeCaStatus,
+  encodeHandshakeAnswer,
   encodeLatencies,
   encodeRegions,
   encodeRegistration,
@@ -52,6 +54,12 @@ export const apiRoutes: ReadonlyMap<string, ApiRoute> = new Map([
     bridgePaths.latencies,
     route(nothing, async (operations) =>
       encodeLatencies(await operations.measureRegionLatencies()),
+    ),
+  ],
+  [
+    bridgePaths.handshake,
+    route(decodeHandshakeRequest, async (operations, request) =>
+      encodeHandshakeAnswer(await operations.exchangeHandshake(request)),
     ),
   ],
   [

@@ -25,6 +25,7 @@ import {
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
 import { FormatMenu } from './format_menu.js';
+import { HandshakeLine } from './handshake_line.js';
 import { LazySnackBar } from './lazy_snack_bar.js';
 import type { QrDialog } from './qr_dialog.js';
 import { SymbolIcon } from './symbol_icon.js';
@@ -38,7 +39,7 @@ const copiedDuration = 4000;
   templateUrl: './config_result.html',
   styleUrl: './config_result.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormatMenu, MatButtonModule, SymbolIcon],
+  imports: [FormatMenu, MatButtonModule, SymbolIcon, HandshakeLine],
 })
 export class ConfigResult implements OnDestroy {
   readonly actions = input.required<ConfigActions>();
