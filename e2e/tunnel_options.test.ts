@@ -152,8 +152,10 @@ test.describe('Generate several…', () => {
     const entries = unzipSync(await bytesOf(download));
     await download.delete();
     // The names as nuvra-wg --all gives them, clashes and all.
-    const names = namedRegions(
-      regions.map((r) => new NuvraRegion(r.id, r.name, new WgServer(r.ip ?? '', r.cn))),
+    const names = (
+      await namedRegions(
+        regions.map((r) => new NuvraRegion(r.id, r.name, new WgServer(r.ip ?? '', r.cn))),
+      )
     ).map((named) => named.fileName);
     expect(Object.keys(entries)).toEqual(names);
     const folder = await mkdtemp(join(tmpdir(), 'nuvra-zip-'));

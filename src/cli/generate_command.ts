@@ -1,9 +1,9 @@
 import { dirname } from 'node:path';
 import type { ConfigController } from '../core/config_controller.js';
-import { configRenderer } from '../core/config_renderer.js';
 import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
 import { ConfigState, type NuvraRegion } from '../core/models.js';
 import { qrCodeOf } from '../core/qr_code.js';
+import { namedRegions } from '../core/several_configurations.js';
 import { commandLineSentences, fillSentence, sentences } from '../core/sentences.js';
 import { trimWhiteSpace } from '../core/white_space.js';
 import type { CaReport } from '../provider_client/pinned_ca.js';
@@ -17,7 +17,6 @@ import {
   outputPathFor,
 } from './config_file.js';
 import { PromptCancelled, readCredentials } from './credentials.js';
-import { distinctFileNames } from '../core/distinct_file_names.js';
 import { Interrupted, interruptedExitCode, type Interruption } from './interruption.js';
 import { progressOn, type Progress } from './progress.js';
 import { regionNamed, unknownRegionText } from './region_choice.js';
@@ -139,13 +138,9 @@ async function reserveFiles(
   force: boolean,
   reserved: ReservedFile[],
 ): Promise<Target[]> {
-  const names = distinctFileNames(regions.map((region) => configRenderer.filename(region.name)));
   const targets: Target[] = [];
-  for (const [index, region] of regions.entries()) {
-    const file = await ReservedFile.create(
-      await outputPathFor(output, names[index] as string),
-      force,
-    );
+  for (const { region, fileName } of await namedRegions(regions)) {
+    const file = await ReservedFile.create(await outputPathFor(output, fileName), force);
     reserved.push(file);
     targets.push({ region, file });
   }

@@ -4,6 +4,7 @@ import { ConfigState, type NuvraRegion, type WireGuardKeys } from './models.js';
 import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
 import { sentences } from './sentences.js';
 import { failureSentence } from './failure_sentence.js';
+import { regionFileName } from './region_file_name.js';
 import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
@@ -234,7 +235,7 @@ export class ConfigController {
         registration,
         this.renderOptions,
       );
-      const fileName = this._renderer.filename(region.name);
+      const fileName = await regionFileName(region.name);
       this._configText = configText;
       this._fileName = fileName;
       this._state = ConfigState.result;

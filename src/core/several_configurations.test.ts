@@ -51,17 +51,17 @@ function operations(register?: (request: RegistrationRequest) => Promise<Registr
 
 async function run(several: SeveralConfigurations, cancelled = () => false) {
   const outcomes: RegionOutcome[] = [];
-  await several.generate(namedRegions(regions), (outcome) => outcomes.push(outcome), cancelled);
+  await several.generate(
+    await namedRegions(regions),
+    (outcome) => outcomes.push(outcome),
+    cancelled,
+  );
   return outcomes;
 }
 
 describe('SeveralConfigurations', () => {
-  it('names clashing regions as the command line does', () => {
-    expect(
-      namedRegions(regions)
-        .map((named) => named.fileName)
-        .slice(0, 4),
-    ).toEqual([
+  it('names clashing regions as the command line does', async () => {
+    expect((await namedRegions(regions)).map((named) => named.fileName).slice(0, 4)).toEqual([
       'ch-zurich-ipv6.conf',
       'ch-zurich-ipv-2.conf',
       'ch-zurich-ipv-3.conf',
@@ -126,7 +126,7 @@ describe('SeveralConfigurations', () => {
     let cancelled = false;
     const outcomes: RegionOutcome[] = [];
     const done = several.generate(
-      namedRegions(regions),
+      await namedRegions(regions),
       (o) => outcomes.push(o),
       () => cancelled,
     );

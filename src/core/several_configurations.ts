@@ -1,6 +1,6 @@
 import { configRenderer, type RenderOptions } from './config_renderer.js';
-import { distinctFileNames } from './distinct_file_names.js';
 import { failureSentence } from './failure_sentence.js';
+import { regionFileNames } from './region_file_name.js';
 import type { NuvraRegion } from './models.js';
 import type { ConfigOperations } from './config_controller.js';
 import { sentences } from './sentences.js';
@@ -32,9 +32,9 @@ export interface SeveralConfigurationsSetup {
 /** How many registrations run at the same time. */
 export const registrationConcurrency = 4;
 
-/** The regions with their file names, "-2", "-3" added on clashes as for the command line. */
-export function namedRegions(regions: readonly NuvraRegion[]): NamedRegion[] {
-  const names = distinctFileNames(regions.map((region) => configRenderer.filename(region.name)));
+/** The regions with their file names, "-2", "-3" added on clashes; the command line's too. */
+export async function namedRegions(regions: readonly NuvraRegion[]): Promise<NamedRegion[]> {
+  const names = await regionFileNames(regions.map((region) => region.name));
   return regions.map((region, index) => ({ region, fileName: names[index] ?? '' }));
 }
 

@@ -146,7 +146,7 @@ export class SeveralDialog {
     this._error.set(null);
     const run = ++this._run;
     const several = new SeveralConfigurations(this._data.controller.severalConfigurationsSetup());
-    const targets = namedRegions(chosen);
+    const targets = await namedRegions(chosen);
     this._targets.set(targets);
     this._outcomes.set(new Map());
     this._pending.set(targets.length);
