@@ -1,6 +1,8 @@
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg';
+import error from '@material-symbols/svg-400/outlined/error.svg';
 import linkOff from '@material-symbols/svg-400/outlined/link_off.svg';
 import key from '@material-symbols/svg-400/outlined/key.svg';
 import powerOff from '@material-symbols/svg-400/outlined/power_off.svg';
@@ -28,4 +30,6 @@ export const icons: Readonly<Record<string, string>> = {
   cloud_off: cloudOff,
   link_off: linkOff,
   power_off: powerOff,
+  check_circle: checkCircle,
+  error,
 };
