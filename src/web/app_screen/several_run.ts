@@ -1,5 +1,6 @@
 import { computed, signal } from '@angular/core';
-import { strToU8, zipSync } from 'fflate';
+// The browser's build: the default one for Node would bring Node's modules into the page's tests.
+import { strToU8, zipSync } from 'fflate/browser';
 import type { NuvraRegion } from '../../core/models.js';
 import { fillSentence, sentences } from '../../core/sentences.js';
 import {
@@ -29,6 +30,8 @@ export type RunPhase = 'choose' | 'running' | 'done';
 export class SeveralRun {
   readonly phase = signal<RunPhase>('choose');
   private readonly _targets = signal<readonly NamedRegion[]>([]);
+  // The run's size from its start, before its file names are known.
+  private readonly _size = signal(0);
   private readonly _outcomes = signal<ReadonlyMap<string, RegionOutcome>>(new Map());
   private readonly _saved = signal<ReadonlySet<string>>(new Set());
   private _several: SeveralConfigurations | null = null;
@@ -55,9 +58,9 @@ export class SeveralRun {
 
   /** "3 of 7" while it runs, counting what has ended; "5 ready, 1 failed" once it has. */
   readonly progress = computed(() => {
-    const all = this.rows().length;
     if (this.phase() === 'running') {
-      return `${all - this._count(['pending'])}${sentences.progressOf}${all}`;
+      const ended = this._count(['ready', 'saved', 'failed']);
+      return `${ended}${sentences.progressOf}${this._size()}`;
     }
     return fillSentence(sentences.severalSummary, {
       ready: this.made(),
@@ -87,10 +90,11 @@ export class SeveralRun {
     password: string,
   ): Promise<string | null> {
     const run = this._begin();
+    this._size.set(regions.length);
+    this.phase.set('running');
     const targets = await namedRegions(regions);
     if (run !== this._run) return null;
     this._targets.set(targets);
-    this.phase.set('running');
     const several = new SeveralConfigurations(this._controller.severalConfigurationsSetup());
     try {
       await several.signIn(username, password);
