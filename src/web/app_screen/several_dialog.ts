@@ -57,7 +57,6 @@ export class SeveralDialog {
   // Of the form, only its user name to start from and whether it can sign in: not its password.
   protected readonly _formUsername = this._data.credentials().username;
   protected readonly _formComplete = canSignIn(this._data.credentials());
-
   protected readonly _selected = signal<ReadonlySet<number>>(new Set());
   protected readonly _error = signal<string | null>(null);
   /** Set while closing waits for an answer to "Discard N configurations?". */
@@ -80,8 +79,7 @@ export class SeveralDialog {
         if (this._discarding()) this._keep();
         else this._close();
       });
-    // A run's count, then its summary, holds the focus, as the buttons under it come and go; the
-    // outcome is said once, with each failure.
+    // The count, then the summary, holds the focus as buttons come and go; the outcome is said.
     effect(() => {
       const phase = this._run.phase();
       if (phase === 'choose') return;
@@ -143,6 +141,8 @@ export function openSeveralDialog(
     data,
     width: '560px',
     maxWidth: 'calc(100vw - 32px)',
+    // Its content scrolls within this, so its buttons stay on a short screen or at a large zoom.
+    maxHeight: 'calc(100dvh - 16px)',
     autoFocus: 'first-tabbable',
     disableClose: true,
   });
