@@ -1,8 +1,6 @@
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg';
-import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg';
-import error from '@material-symbols/svg-400/outlined/error.svg';
 import linkOff from '@material-symbols/svg-400/outlined/link_off.svg';
 import key from '@material-symbols/svg-400/outlined/key.svg';
 import powerOff from '@material-symbols/svg-400/outlined/power_off.svg';
@@ -30,6 +28,16 @@ export const icons: Readonly<Record<string, string>> = {
   cloud_off: cloudOff,
   link_off: linkOff,
   power_off: powerOff,
-  check_circle: checkCircle,
-  error,
 };
+
+const added = new Map<string, string>();
+
+/** Icons that a part of the page loaded later brings along, so that the first load goes without. */
+export function addIcons(more: Readonly<Record<string, string>>): void {
+  for (const [name, svg] of Object.entries(more)) added.set(name, svg);
+}
+
+/** The SVG text of an icon by its Material Symbols name; empty for one the build lacks. */
+export function iconSvg(name: string): string {
+  return icons[name] ?? added.get(name) ?? '';
+}

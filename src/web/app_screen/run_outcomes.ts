@@ -5,10 +5,16 @@ import {
   input,
   viewChild,
 } from '@angular/core';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg';
+import error from '@material-symbols/svg-400/outlined/error.svg';
 import { sentences } from '../../core/sentences.js';
+import { addIcons } from '../icons.js';
 import type { RowState, RunRow } from './several_run.js';
 import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
+
+// With the dialog's code, not the page's first load.
+addIcons({ check_circle: checkCircle, error });
 
 const stateTexts: Readonly<Record<Exclude<RowState, 'failed'>, string>> = {
   pending: sentences.severalPending,
