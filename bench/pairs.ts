@@ -1,6 +1,6 @@
 // The figures of the page and the host side by side with their floors, measured in one run:
 // each row alternates the project's step and its reference, after a warm-up, on loopback only.
-// Usage: tsx bench/pairs.ts [--pairs N] [--only click,menu,api,start,bytes,parse,memory]
+// Usage: tsx bench/pairs.ts [--pairs N] [--only click,menu,dialog,api,start,bytes,parse,memory]
 //        [--host-cpu-prof DIR]   (the API and click rows' host writes a CPU profile there)
 import { parseArgs } from 'node:util';
 import { launchBrowser } from './pairs/browser.js';
@@ -8,12 +8,13 @@ import { bundleChildren, startHostChild, startSimulator } from './pairs/children
 import { Floor } from './pairs/floor.js';
 import { apiRow, memoryRows } from './pairs/host_rows.js';
 import type { PairOptions } from './pairs/measure.js';
+import { dialogRows } from './pairs/dialog_row.js';
 import { menuRows } from './pairs/menu_row.js';
 import { bytesRow, clickRow, startRows } from './pairs/page_rows.js';
 import { parseRow } from './pairs/parse_row.js';
 import { formatTable, type Row } from './pairs/rows.js';
 
-const rowNames = ['click', 'menu', 'api', 'start', 'bytes', 'parse', 'memory'] as const;
+const rowNames = ['click', 'menu', 'dialog', 'api', 'start', 'bytes', 'parse', 'memory'] as const;
 
 const { values } = parseArgs({
   options: {
@@ -51,6 +52,19 @@ try {
     const manyHost = await startHostChild(scripts, manySimulator.info);
     try {
       rows.push(...(await menuRows(browser, { host: manyHost, regions }, host, options(240_000))));
+    } finally {
+      await manyHost.stop();
+      await manySimulator.stop();
+    }
+  }
+  if (chosen('dialog')) {
+    log('several-regions dialog of 1,000 regions…\n');
+    const regions = 1000;
+    const manySimulator = await startSimulator(scripts, regions);
+    const manyHost = await startHostChild(scripts, manySimulator.info);
+    try {
+      const dialogOptions = { warmUp: 3, pairs: Math.min(pairs, 16), budgetMs: 180_000 };
+      rows.push(...(await dialogRows(browser, { host: manyHost, regions }, host, dialogOptions)));
     } finally {
       await manyHost.stop();
       await manySimulator.stop();

@@ -668,7 +668,7 @@ test.describe('file names', () => {
       'UK London 2': 'uk-london-2.conf',
       'São Paulo!': 'nuvra-s-o-paulo.conf',
       'AU-Sydney': 'nuvra-au-sydney.conf',
-      東京: 'nuvra-wireguard.conf',
+      東京: 'nuvra-dongjing.conf',
       'CH Zurich (IPv6)': 'ch-zurich-ipv6.conf',
     });
   });

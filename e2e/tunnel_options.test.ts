@@ -133,11 +133,16 @@ test.describe('Generate several…', () => {
 
     const regions = usable(simulator);
     await expect(dialog.locator('#several-progress')).toHaveText(
-      `${regions.length} of ${regions.length}`,
+      `${regions.length} ready, 0 failed`,
     );
+    await expect(dialog.locator('#several-progress')).toBeFocused();
+    // Nothing reads "Saved" before the zip is.
     await expect(dialog.locator('#several-outcomes li')).toHaveText(
-      regions.map((region) => `${region.name}Saved`),
+      regions.map((region) => `${region.name}Ready`),
       { useInnerText: false },
+    );
+    await expect(dialog.locator('#several-settings')).toHaveText(
+      'Settings: NUVRA DNS · keepalive 25 s · IPv6 not blocked · private IPs excluded · MTU 1280',
     );
     await expect(dialog.getByRole('note')).toHaveText(
       'Warning: these configurations contain your private keys. Store and share them securely.',
@@ -149,11 +154,18 @@ test.describe('Generate several…', () => {
       dialog.getByRole('button', { name: 'Save zip' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('nuvra-wireguard.zip');
+    await expect(dialog.locator('#several-saved')).toHaveText('Saved as nuvra-wireguard.zip.');
+    await expect(dialog.locator('#several-outcomes li')).toHaveText(
+      regions.map((region) => `${region.name}Saved`),
+      { useInnerText: false },
+    );
     const entries = unzipSync(await bytesOf(download));
     await download.delete();
     // The names as nuvra-wg --all gives them, clashes and all.
-    const names = namedRegions(
-      regions.map((r) => new NuvraRegion(r.id, r.name, new WgServer(r.ip ?? '', r.cn))),
+    const names = (
+      await namedRegions(
+        regions.map((r) => new NuvraRegion(r.id, r.name, new WgServer(r.ip ?? '', r.cn))),
+      )
     ).map((named) => named.fileName);
     expect(Object.keys(entries)).toEqual(names);
     const folder = await mkdtemp(join(tmpdir(), 'nuvra-zip-'));
@@ -227,7 +239,9 @@ test.describe('Generate several…', () => {
     }
     await dialog.getByRole('button', { name: 'Generate selected' }).click();
     await expect(dialog.locator('#several-progress')).toHaveText('0 of 2');
-    await expect(dialog.locator('#several-progress')).toHaveText('2 of 2');
+    await expect(dialog.locator('#several-progress')).toBeFocused();
+    await expect(dialog.locator('#several-outcomes li.pending')).toHaveCount(2);
+    await expect(dialog.locator('#several-progress')).toHaveText('2 ready, 0 failed');
   });
 
   test('lists each failure with its sentence, zips nothing, and Retry redoes only those', async ({
@@ -247,6 +261,12 @@ test.describe('Generate several…', () => {
       'US EastServer registration failed.',
       'UK London 2Server registration failed.',
     ]);
+    await expect(dialog.locator('#several-outcomes li.failed')).toHaveCount(2);
+    await expect(dialog.locator('#several-progress')).toHaveText('0 ready, 2 failed');
+    await expect(dialog.locator('#several-progress')).toBeFocused();
+    await expect(page.locator('.cdk-live-announcer-element')).toHaveText(
+      '0 ready, 2 failed: US East, Server registration failed. UK London 2, Server registration failed.',
+    );
     await expect(dialog.getByRole('button', { name: 'Save zip' })).toHaveCount(0);
     await expect(dialog.getByRole('note')).toHaveCount(0);
 
@@ -254,9 +274,10 @@ test.describe('Generate several…', () => {
     const earlier = simulator.requests.length;
     await dialog.getByRole('button', { name: 'Retry failed regions' }).click();
     await expect(dialog.locator('#several-outcomes li')).toHaveText([
-      'US EastSaved',
-      'UK London 2Saved',
+      'US EastReady',
+      'UK London 2Ready',
     ]);
+    await expect(dialog.locator('#several-progress')).toBeFocused();
     const again = simulator.requests.slice(earlier);
     expect(again.filter((r) => r.peer === 'token')).toEqual([]);
     expect(again.filter((r) => r.peer === 'registration')).toHaveLength(2);
@@ -280,10 +301,78 @@ test.describe('Generate several…', () => {
     await expect(dialog.locator('#several-progress')).toHaveText(/^\s*0 of \d+\s*$/);
     await expect.poll(registered).toBe(Math.min(4, usable(simulator).length));
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog.getByRole('button', { name: 'Generate selected' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Generate selected' })).toBeFocused();
     // Long enough for the four under way to end, which would start the next ones if any could.
     await page.waitForTimeout(1_200);
     expect(registered()).toBe(Math.min(4, usable(simulator).length));
     await expect(dialog.locator('#several-outcomes')).toHaveCount(0);
+  });
+
+  test('asks before Close, Escape or a click outside drops configurations not saved', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await openApp();
+    await openDialog(page, simulator);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('group', { name: 'Regions' }).getByRole('checkbox').first().check();
+    await dialog.getByRole('button', { name: 'Generate selected' }).click();
+    await expect(dialog.locator('#several-progress')).toHaveText('1 ready, 0 failed');
+    await expect(dialog.locator('#several-progress')).toBeFocused();
+
+    const question = dialog.locator('#several-discard');
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveText('Discard 1 configuration?');
+    await expect(dialog.getByRole('button', { name: 'Keep' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(dialog.locator('#several-progress')).toBeFocused();
+
+    await page.mouse.click(5, 5);
+    await expect(question).toBeVisible();
+    await dialog.getByRole('button', { name: 'Keep' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(question).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('after a single generation, asks for the password in the dialog itself', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
+    await openApp();
+    await generate(page, simulator);
+    await expect(page.locator('#password')).toHaveValue('');
+    await page.getByRole('button', { name: 'Generate several…' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Sign in for these configurations.')).toBeVisible();
+    await expect(dialog.locator('#several-username')).toHaveValue(simulator.account.username);
+    await dialog.getByRole('group', { name: 'Regions' }).getByRole('checkbox').first().check();
+    const earlier = simulator.requests.length;
+    await dialog.getByRole('button', { name: 'Generate selected' }).click();
+    await expect(dialog.getByText('Enter your NUVRA password.')).toBeVisible();
+    await expect(dialog.locator('#several-password')).toBeFocused();
+    await expect(dialog.getByText('Enter credentials and select a region.')).toHaveCount(0);
+
+    await dialog.locator('#several-password').fill(`not ${simulator.account.password}`);
+    await dialog.getByRole('button', { name: 'Generate selected' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('Authentication was rejected.');
+    await expect(dialog.locator('#several-password')).toHaveValue('');
+    await expect(dialog.locator('#several-password')).toBeFocused();
+    // The choice stays.
+    await expect(
+      dialog.getByRole('group', { name: 'Regions' }).getByRole('checkbox').first(),
+    ).toBeChecked();
+
+    await dialog.locator('#several-password').fill(simulator.account.password);
+    await dialog.getByRole('button', { name: 'Generate selected' }).click();
+    await expect(dialog.locator('#several-progress')).toHaveText('1 ready, 0 failed');
+    const sent = simulator.requests.slice(earlier);
+    expect(sent.filter((r) => r.peer === 'token')).toHaveLength(2);
+    expect(sent.filter((r) => r.peer === 'registration')).toHaveLength(1);
   });
 });

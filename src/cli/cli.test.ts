@@ -177,6 +177,8 @@ describe('nuvra-wg against the simulated provider', () => {
     expect([code, stdout]).toEqual([0, '']);
     const files = await readdir(directory);
     expect(files).toHaveLength(usable().length);
+    // 東京, after its transliteration, as the page names it.
+    expect(files).toContain('nuvra-dongjing.conf');
     expect(stderr.trimEnd().split('\n')).toHaveLength(usable().length);
     expect(ofPeer(sent, 'token')).toHaveLength(1);
     const registrations = ofPeer(sent, 'registration');

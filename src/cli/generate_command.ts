@@ -19,7 +19,7 @@ import {
   outputPathFor,
 } from './config_file.js';
 import { PromptCancelled, readCredentials } from './credentials.js';
-import { namedRegions } from '../core/distinct_file_names.js';
+import { namedRegions } from '../core/region_file_name.js';
 import { Interrupted, type Interruption } from './interruption.js';
 import { generatedFileObject } from './generated_json.js';
 import { progressOn, type Progress } from './progress.js';
@@ -158,7 +158,7 @@ async function reserveFiles(
   reserved: ReservedFile[],
 ): Promise<Target[]> {
   const targets: Target[] = [];
-  for (const { region, fileName } of namedRegions(regions)) {
+  for (const { region, fileName } of await namedRegions(regions)) {
     const tunnelName = tunnelNameOf(fileName);
     const files: ReservedFile[] = [];
     for (const name of fileNamesOf(format, tunnelName)) {

@@ -1,6 +1,11 @@
 import type { ConfigController } from '../core/config_controller.js';
 import { failureSentence } from '../core/failure_sentence.js';
-import { fastestFirst, measureLatencies, type LatencyProbe } from '../core/latency.js';
+import {
+  fastestFirst,
+  measureLatencies,
+  wholeMilliseconds,
+  type LatencyProbe,
+} from '../core/latency.js';
 import { ConfigState } from '../core/models.js';
 import { commandLineSentences, sentences } from '../core/sentences.js';
 import type { CliIo } from './cli_io.js';
@@ -20,7 +25,7 @@ interface Row {
 }
 
 function whole(figure: number | null): number | null {
-  return figure === null ? null : Math.round(figure);
+  return figure === null ? null : wholeMilliseconds(figure);
 }
 
 function textOf(provided: readonly Row[], latency: boolean): string {

@@ -10,6 +10,7 @@ import {
   type SettingValues,
 } from './settings.js';
 import { tunnelNameOf, type FormatInput } from './formats/output_format.js';
+import { regionFileName } from './region_file_name.js';
 import type { SeveralConfigurationsSetup } from './several_configurations.js';
 import { trimWhiteSpace } from './white_space.js';
 
@@ -250,7 +251,7 @@ export class ConfigController {
         registration,
         this.renderOptions,
       );
-      const fileName = this._renderer.filename(region.name);
+      const fileName = await regionFileName(region.name);
       this._configText = configText;
       this._fileName = fileName;
       this._generated = Object.freeze({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { configRenderer } from './config_renderer.js';
-import { distinctFileNames, namedRegions } from './distinct_file_names.js';
+import { distinctFileNames } from './distinct_file_names.js';
+import { namedRegions } from './region_file_name.js';
 import { NuvraRegion, WgServer } from './models.js';
 
 describe('distinctFileNames', () => {
@@ -39,12 +40,14 @@ describe('distinctFileNames', () => {
 });
 
 describe('namedRegions', () => {
-  it('gives regions whose names clean up alike distinct files, the others their own', () => {
+  it('gives regions whose names clean up alike distinct files, the others their own', async () => {
     const names = ['CH Zurich (IPv6)', 'CH Zurich IPv6', 'CH-Zurich-IPv6', 'Region 3'];
     const regions = names.map(
       (name, i) => new NuvraRegion(`r${i}`, name, new WgServer(`203.0.113.${i + 1}`, `cn${i}`)),
     );
-    expect(namedRegions(regions).map(({ region, fileName }) => [region.id, fileName])).toEqual([
+    expect(
+      (await namedRegions(regions)).map(({ region, fileName }) => [region.id, fileName]),
+    ).toEqual([
       ['r0', 'ch-zurich-ipv6.conf'],
       ['r1', 'ch-zurich-ipv-2.conf'],
       ['r2', 'ch-zurich-ipv-3.conf'],

@@ -1,4 +1,4 @@
-import { configRenderer, tunnelNameLength } from './config_renderer.js';
+import { tunnelNameLength } from './config_renderer.js';
 import type { NuvraRegion } from './models.js';
 
 /**
@@ -24,10 +24,4 @@ export function distinctFileNames(names: readonly string[]): string[] {
 export interface NamedRegion {
   readonly region: NuvraRegion;
   readonly fileName: string;
-}
-
-/** The regions with their file names in one run, made distinct; the page and the command line's. */
-export function namedRegions(regions: readonly NuvraRegion[]): NamedRegion[] {
-  const names = distinctFileNames(regions.map((region) => configRenderer.filename(region.name)));
-  return regions.map((region, index) => ({ region, fileName: names[index] ?? '' }));
 }

@@ -60,4 +60,15 @@ describe('fastest first', () => {
     ]);
     expect(sorted.map((entry) => entry.region.id)).toEqual(['r2', 'r1', 'r3', 'r0']);
   });
+
+  it('ranks by whole milliseconds, so a tie as shown goes to the earlier region', () => {
+    const [a, b, c] = regionsOf(3) as [NuvraRegion, NuvraRegion, NuvraRegion];
+    const sorted = fastestFirst([
+      { region: a, latencyMs: 9.6 },
+      { region: b, latencyMs: 8.4 },
+      { region: c, latencyMs: 7.6 },
+    ]);
+    // 8.4 and 7.6 both read 8 ms.
+    expect(sorted.map((entry) => entry.region.id)).toEqual(['r1', 'r2', 'r0']);
+  });
 });

@@ -34,8 +34,20 @@ export async function measureLatencies(
   );
 }
 
-/** Fastest first; unknown figures last; equal figures keep their order. */
-export function fastestFirst(latencies: readonly RegionLatency[]): readonly RegionLatency[] {
-  const rank = (entry: RegionLatency): number => entry.latencyMs ?? Number.POSITIVE_INFINITY;
+/** A connect time as it is shown and ranked: in whole milliseconds. */
+export function wholeMilliseconds(latencyMs: number): number {
+  return Math.round(latencyMs);
+}
+
+/**
+ * Fastest first by the time as shown, so that two regions that read alike rank alike and the
+ * earlier in the list stays first; unknown figures last. The first entry with a figure is what
+ * the menu, the several-regions dialog and the command line all call the fastest.
+ */
+export function fastestFirst<Entry extends { readonly latencyMs: number | null }>(
+  latencies: readonly Entry[],
+): readonly Entry[] {
+  const rank = ({ latencyMs }: Entry): number =>
+    latencyMs === null ? Number.POSITIVE_INFINITY : wholeMilliseconds(latencyMs);
   return Object.freeze([...latencies].sort((a, b) => rank(a) - rank(b)));
 }

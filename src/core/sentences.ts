@@ -111,10 +111,28 @@ export const sentences = {
   /** Between the number of regions done and the number of all of them: "3 of 7". */
   progressOf: ' of ',
   cancel: 'Cancel',
-  /** A region's outcome once its file is in the zip. */
+  /** A region's outcome while its key is being registered, once it is ready, and once saved. */
+  severalPending: 'Registering…',
+  severalReady: 'Ready',
   savedInZip: 'Saved',
   saveZip: 'Save zip',
   retryFailed: 'Retry failed regions',
+  /** Once a run has ended; said with the failures after it. */
+  severalSummary: '{ready} ready, {failed} failed',
+  severalSpokenFailure: '{region}, {message}',
+  /** Under the checklist: what Generate selected will do. */
+  severalSelectedCount: '{count} selected: a key and a registration for each.',
+  /** Before the settings line the files are made with. */
+  severalSettingsPrefix: 'Settings: ',
+  fastestCountInvalid: 'Enter a whole number from 1 to {max}.',
+  /** When the form holds no password, as after every generation: asked for here. */
+  severalSignIn: 'Sign in for these configurations.',
+  /** Asked before closing drops configurations that are not saved yet. */
+  severalDiscardOne: 'Discard 1 configuration?',
+  severalDiscardMany: 'Discard {count} configurations?',
+  keep: 'Keep',
+  discard: 'Discard',
+  severalSaved: 'Saved as nuvra-wireguard.zip.',
   privateKeysWarning:
     'Warning: these configurations contain your private keys. Store and share them securely.',
   copy: 'Copy',

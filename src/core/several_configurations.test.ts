@@ -54,7 +54,11 @@ function operations(register?: (request: RegistrationRequest) => Promise<Registr
 
 async function run(several: SeveralConfigurations, cancelled = () => false) {
   const outcomes: RegionOutcome[] = [];
-  await several.generate(namedRegions(regions), (outcome) => outcomes.push(outcome), cancelled);
+  await several.generate(
+    await namedRegions(regions),
+    (outcome) => outcomes.push(outcome),
+    cancelled,
+  );
   return outcomes;
 }
 
@@ -82,7 +86,7 @@ describe('SeveralConfigurations', () => {
     await several.signIn('alice', 'secret');
     const outcomes = await run(several);
     const byRegion = new Map(outcomes.map((outcome) => [outcome.region.id, outcome]));
-    const ordered = namedRegions(regions).map((named) => byRegion.get(named.region.id));
+    const ordered = (await namedRegions(regions)).map((named) => byRegion.get(named.region.id));
     const entries = unzipSync(zipOfOutcomes(ordered)!);
     expect(Object.keys(entries).slice(0, 4)).toEqual([
       'ch-zurich-ipv6.netdev',
@@ -141,7 +145,7 @@ describe('SeveralConfigurations', () => {
     let cancelled = false;
     const outcomes: RegionOutcome[] = [];
     const done = several.generate(
-      namedRegions(regions),
+      await namedRegions(regions),
       (o) => outcomes.push(o),
       () => cancelled,
     );

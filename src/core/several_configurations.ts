@@ -6,7 +6,8 @@ import { tunnelNameOf, type OutputFile, type OutputFormat } from './formats/outp
 import { conf } from './formats/conf.js';
 import { trimWhiteSpace } from './white_space.js';
 
-export { namedRegions, type NamedRegion } from './distinct_file_names.js';
+export { type NamedRegion } from './distinct_file_names.js';
+export { namedRegions } from './region_file_name.js';
 
 /** The settings every file of one run is rendered with. */
 export interface RenderSettings {

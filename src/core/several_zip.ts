@@ -1,4 +1,5 @@
-import { strToU8, zipSync } from 'fflate';
+// The build without Node's modules: the default one for Node needs `node:module`, which the page lacks.
+import { strToU8, zipSync } from 'fflate/browser';
 import type { RegionOutcome } from './several_configurations.js';
 
 /** The zip of the saved regions' files, in the order given; null when none was saved. */

@@ -31,3 +31,15 @@ export const icons: Readonly<Record<string, string>> = {
   power_off: powerOff,
   check_circle: checkCircle,
 };
+
+const added = new Map<string, string>();
+
+/** Icons that a part of the page loaded later brings along, so that the first load goes without. */
+export function addIcons(more: Readonly<Record<string, string>>): void {
+  for (const [name, svg] of Object.entries(more)) added.set(name, svg);
+}
+
+/** The SVG text of an icon by its Material Symbols name; empty for one the build lacks. */
+export function iconSvg(name: string): string {
+  return icons[name] ?? added.get(name) ?? '';
+}

@@ -1,4 +1,5 @@
 import type { LatencyFigures } from '../../core/host_operations_interface.js';
+import { fastestFirst, wholeMilliseconds } from '../../core/latency.js';
 import { sentences } from '../../core/sentences.js';
 
 /** What a region's menu entry adds to its name once the region's server has been measured. */
@@ -11,18 +12,10 @@ export interface LatencyLabel {
   readonly spoken: string;
 }
 
-// By the figures as shown, so that two entries that read alike are alike: the first in list
-// order wins a tie.
 function fastestOf(figures: LatencyFigures, order: Iterable<string>): string | null {
-  let fastest: string | null = null;
-  let lowest = Number.POSITIVE_INFINITY;
-  for (const id of order) {
-    const figure = figures.get(id);
-    if (figure == null) continue;
-    const shown = Math.round(figure);
-    if (shown < lowest) [fastest, lowest] = [id, shown];
-  }
-  return fastest;
+  const ranked = fastestFirst([...order].map((id) => ({ id, latencyMs: figures.get(id) ?? null })));
+  const [first] = ranked;
+  return first?.latencyMs == null ? null : first.id;
 }
 
 /**
@@ -37,7 +30,7 @@ export function latencyLabels(
   const labels = new Map<string, LatencyLabel>();
   for (const [id, figure] of figures) {
     if (figure === null) continue;
-    const time = `${Math.round(figure)}${sentences.millisecondsSuffix}`;
+    const time = `${wholeMilliseconds(figure)}${sentences.millisecondsSuffix}`;
     const mark = id === fastest ? `, ${sentences.fastestSpoken}` : '';
     labels.set(id, { shown: `· ${time}`, fastest: id === fastest, spoken: `, ${time}${mark}` });
   }

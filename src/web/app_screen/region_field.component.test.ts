@@ -74,10 +74,27 @@ describe('RegionField', () => {
     const many = named(Array.from({ length: 1000 }, (_, index) => `Region ${index}`));
     const { field } = await setUp(many);
     await field.focus();
-    const options = await field.getOptions();
-    expect(options).toHaveLength(13);
-    expect(await options[12]?.getText()).toBe('Type to narrow 988 more');
-    expect(await options[12]?.isDisabled()).toBe(true);
+    expect(await field.getOptions()).toHaveLength(12);
+    // Not an option, so that no arrow key can land on it.
+    expect(document.querySelector('.region-panel .more-regions')?.textContent?.trim()).toBe(
+      'Type to narrow 988 more',
+    );
+  });
+
+  it('the arrow keys go round the regions drawn, never onto the row under them', async () => {
+    const many = named(Array.from({ length: 40 }, (_, index) => `Region ${index}`));
+    const { fixture, field } = await setUp(many);
+    await field.focus();
+    const input = document.querySelector<HTMLInputElement>('#region-menu');
+    const marked = async (key: string, keyCode: number) => {
+      input?.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode }));
+      await fixture.whenStable();
+      const id = input?.getAttribute('aria-activedescendant') ?? '';
+      return document.getElementById(id)?.textContent?.trim();
+    };
+    expect(await marked('ArrowDown', 40)).toBe('Region 0');
+    expect(await marked('ArrowUp', 38)).toBe('Region 11');
+    expect(await marked('ArrowDown', 40)).toBe('Region 0');
   });
 
   it('isolates each name from the text around it', async () => {

@@ -3,31 +3,47 @@ import { NuvraRegion, WgServer } from '../../core/models.js';
 import { filterRegions, regionMenu, regionTakenBy } from './region_filter.js';
 
 const server = new WgServer('10.0.0.1', 'server');
-const regions = ['DE Frankfurt', 'US East', 'Netherlands', 'Australia Melbourne'].map(
-  (name, index) => new NuvraRegion(`r${index}`, name, server),
-);
+const regions = [
+  ['de_frankfurt', 'DE Frankfurt'],
+  ['us_east', 'US East'],
+  ['nl_amsterdam', 'Netherlands'],
+  ['au_melbourne', 'Australia Melbourne'],
+  ['uk_london_2', 'UK London 2'],
+  ['br_sao_paulo', 'São Paulo!'],
+].map(([id, name]) => new NuvraRegion(id ?? '', name ?? '', server));
 
 describe('filterRegions', () => {
   it.each([
-    ['', ['DE Frankfurt', 'US East', 'Netherlands', 'Australia Melbourne']],
     ['us east', ['US East']],
     ['LAND', ['Netherlands']],
-    ['a', ['DE Frankfurt', 'US East', 'Netherlands', 'Australia Melbourne']],
     ['ra', ['DE Frankfurt', 'Australia Melbourne']],
-    [' ', ['DE Frankfurt', 'US East', 'Australia Melbourne']],
+    ['uk london 2 ', ['UK London 2']],
+    ['  uk   london\u00a02', ['UK London 2']],
+    ['sao paulo', ['São Paulo!']],
+    ['SÃO', ['São Paulo!']],
+    ['uk_london_2', ['UK London 2']],
+    ['AU_', ['Australia Melbourne']],
     ['Berlin', []],
-  ])('narrows to the names containing %j, ignoring case, in list order', (query, names) => {
+  ])('narrows %j to the names or ids containing it, in list order', (query, names) => {
     expect(filterRegions(regions, query).map((region) => region.name)).toEqual(names);
+  });
+
+  it.each(['', ' ', '\t\u3000'])('keeps the whole list for %j', (query) => {
+    expect(filterRegions(regions, query)).toBe(regions);
   });
 });
 
 describe('regionTakenBy', () => {
-  const london = ['UK London', 'UK London 2', 'UK Manchester'].map(
-    (name, index) => new NuvraRegion(`l${index}`, name, server),
-  );
+  const london = [
+    ['uk_london', 'UK London'],
+    ['uk_london_2', 'UK London 2'],
+    ['uk_manchester', 'UK Manchester'],
+  ].map(([id, name]) => new NuvraRegion(id ?? '', name ?? '', server));
   it.each([
     ['its only match', 'manch', 'UK Manchester'],
     ['the exact name, among several matches', 'uk london', 'UK London'],
+    ['the exact name, spaced loosely', ' UK  London ', 'UK London'],
+    ['the exact id, among several matches', 'uk_london', 'UK London'],
     ['nothing, with several matches', 'london', null],
     ['nothing, with no match', 'berlin', null],
     ['nothing, for an empty field', '', null],

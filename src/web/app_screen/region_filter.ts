@@ -1,31 +1,55 @@
 import type { NuvraRegion } from '../../core/models.js';
+import { trimWhiteSpace } from '../../core/white_space.js';
 
-const folded = new WeakMap<NuvraRegion, string>();
+const folded = new WeakMap<NuvraRegion, { readonly name: string; readonly id: string }>();
 
-const fold = (text: string): string => text.toLocaleLowerCase('en-US');
+// Unicode White_Space and U+FEFF, as trimming knows them.
+const whiteSpaceRun =
+  /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+// The accents of the Latin, Greek and Cyrillic letters once split from them; the marks of other
+// scripts carry their vowels, and stay.
+const accents = /[\u0300-\u036f]/g;
 
-// Lowering case by locale is slow enough that a thousand names per keystroke show; a region's
-// name never changes, so each is lowered once.
-function foldedName(region: NuvraRegion): string {
-  let name = folded.get(region);
-  if (name === undefined) folded.set(region, (name = fold(region.name)));
-  return name;
+/** The text as the search compares it: trimmed, single-spaced, without accents, in lower case. */
+export function searchForm(text: string): string {
+  return trimWhiteSpace(text)
+    .replace(whiteSpaceRun, ' ')
+    .normalize('NFD')
+    .replace(accents, '')
+    .toLocaleLowerCase('en-US');
 }
 
-/** The regions whose name contains the query, ignoring case, in list order. */
+// Folding by locale is slow enough that a thousand names per keystroke show; a region's name
+// never changes, so each is folded once.
+function foldedOf(region: NuvraRegion): { readonly name: string; readonly id: string } {
+  let entry = folded.get(region);
+  if (entry === undefined) {
+    entry = { name: searchForm(region.name), id: searchForm(region.id) };
+    folded.set(region, entry);
+  }
+  return entry;
+}
+
+/** The regions whose name or id contains the query, in list order, as `searchForm` folds both. */
 export function filterRegions(
   regions: readonly NuvraRegion[],
   query: string,
 ): readonly NuvraRegion[] {
-  const needle = fold(query);
+  const needle = searchForm(query);
   if (needle === '') return regions;
-  return regions.filter((region) => foldedName(region).includes(needle));
+  return regions.filter((region) => {
+    const { name, id } = foldedOf(region);
+    return name.includes(needle) || id.includes(needle);
+  });
 }
 
-/** The region that text left in the field stands for: its exact name, or its only match. */
+/** The region that text left in the field stands for: its name or id in full, or its only match. */
 export function regionTakenBy(regions: readonly NuvraRegion[], query: string): NuvraRegion | null {
-  const needle = fold(query);
-  const named = regions.find((region) => foldedName(region) === needle);
+  const needle = searchForm(query);
+  if (needle === '') return null;
+  const named =
+    regions.find((region) => foldedOf(region).name === needle) ??
+    regions.find((region) => foldedOf(region).id === needle);
   if (named !== undefined) return named;
   const matches = filterRegions(regions, query);
   return matches.length === 1 ? (matches[0] ?? null) : null;

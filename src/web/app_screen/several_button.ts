@@ -10,7 +10,8 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import type { MatDialogRef } from '@angular/material/dialog';
 import { sentences } from '../../core/sentences.js';
-import type { SeveralDialog, SeveralDialogData } from './several_dialog.js';
+import type { SeveralDialog } from './several_dialog.js';
+import type { SeveralDialogData } from './several_dialog_data.js';
 
 /** "Generate several…", and the dialog it opens, which loads with its zip code on first use. */
 @Component({

@@ -7,7 +7,7 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { icons } from '../icons.js';
+import { iconSvg } from '../icons.js';
 
 /**
  * `<mat-icon svgIcon="…">` for the icons of the build, drawn from their SVG text, in the text
@@ -30,12 +30,12 @@ import { icons } from '../icons.js';
   },
 })
 export class SymbolIcon {
-  /** The icon's Material Symbols name, one of those in the icons table. */
+  /** The icon's Material Symbols name, one of those in the icons table or added to it. */
   readonly svgIcon = input.required<string>();
 
   private readonly _sanitizer = inject(DomSanitizer);
   // The markup is a constant of the build, from the icon package, never user data.
   protected readonly _svg = computed(() =>
-    this._sanitizer.bypassSecurityTrustHtml(icons[this.svgIcon()] ?? ''),
+    this._sanitizer.bypassSecurityTrustHtml(iconSvg(this.svgIcon())),
   );
 }
