@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { handleApiRequest } from './api_handler.js';
+import { ConnectionCap } from './connection_cap.js';
 import type { HostOperations } from '../../core/host_operations_interface.js';
 import { hasAcceptableOrigin, hasOwnHost, repeatsSingleLine } from './request_guards.js';
 import { refuse } from './responses.js';
@@ -17,11 +18,19 @@ export interface ConnectionLimits {
   readonly headMs: number;
   /** For a whole request, head and body. */
   readonly requestMs: number;
+  /**
+   * How many connections may be open at once; past it the longest idle one is closed. Well
+   * below the 1,024 descriptors a process commonly gets, which the provider exchanges need too.
+   */
+  readonly openConnections?: number;
 }
+
+const defaultOpenConnections = 512;
 
 export const defaultConnectionLimits: ConnectionLimits = Object.freeze({
   headMs: 10_000,
   requestMs: 30_000,
+  openConnections: defaultOpenConnections,
 });
 
 export interface BridgeServerOptions {
@@ -55,7 +64,10 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
     connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headMs / 10)),
   });
   server.keepAliveTimeout = limits.headMs;
-  server.on('connection', (socket: Socket) => watchHeads(socket, limits.headMs));
+  const cap = new ConnectionCap(limits.openConnections ?? defaultOpenConnections);
+  server.on('connection', (socket: Socket) => {
+    if (cap.admit(socket)) watchHeads(socket, limits.headMs, cap);
+  });
   const authority = (): string => `127.0.0.1:${(server.address() as AddressInfo).port}`;
   const staticFiles = new StaticFiles(options.webRoot);
 
@@ -107,7 +119,7 @@ const watches = new WeakMap<Socket, HeadWatch>();
  * checks run late, and an idle connection is timed only after an answer), so each connection
  * has this timer too.
  */
-function watchHeads(socket: Socket, headMs: number): void {
+function watchHeads(socket: Socket, headMs: number, cap: ConnectionCap): void {
   let timer: NodeJS.Timeout | null = null;
   let bytesRead = 0;
   // Requests read and not yet answered; pipelined ones are read before the first is answered.
@@ -134,11 +146,15 @@ function watchHeads(socket: Socket, headMs: number): void {
     },
     arrived: () => {
       open += 1;
+      cap.busy(socket);
       stop();
     },
     answered: () => {
       open -= 1;
-      if (open === 0) wait();
+      if (open === 0) {
+        cap.idle(socket);
+        wait();
+      }
     },
   });
   wait();
