@@ -3,7 +3,12 @@ import type { AddressInfo, Socket } from 'node:net';
 import { handleApiRequest } from './api_handler.js';
 import { ConnectionCap } from './connection_cap.js';
 import type { HostOperations } from '../../core/host_operations_interface.js';
-import { hasAcceptableOrigin, hasOwnHost, repeatsSingleLine } from './request_guards.js';
+import {
+  hasAcceptableOrigin,
+  hasOwnHost,
+  hasSession,
+  repeatsSingleLine,
+} from './request_guards.js';
 import { refuse } from './responses.js';
 import { applySecurityHeaders, securityHeaderLines } from './security_headers.js';
 import type { SessionBook } from './sessions.js';
@@ -88,7 +93,7 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const watch = watches.get(request.socket);
-    watch?.arrived();
+    watch?.arrived(hasSession(request, options.sessions));
     response.once('close', () => watch?.answered());
     handle(request, response).catch(() => {
       // Nothing is logged: a failure here carries nothing the page may see.
@@ -106,8 +111,8 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
 interface HeadWatch {
   /** The bytes read when the wait began; more since then means a head is on its way. */
   readonly bytesRead: number;
-  /** A request head has been read. */
-  arrived(): void;
+  /** A request head has been read; `fromPage` when it presents a session secret. */
+  arrived(fromPage: boolean): void;
   /** A request has been answered, or its connection lost. */
   answered(): void;
 }
@@ -144,9 +149,9 @@ function watchHeads(socket: Socket, headMs: number, cap: ConnectionCap): void {
     get bytesRead() {
       return bytesRead;
     },
-    arrived: () => {
+    arrived: (fromPage) => {
       open += 1;
-      cap.busy(socket);
+      cap.busy(socket, fromPage);
       stop();
     },
     answered: () => {

@@ -195,6 +195,23 @@ describe('the cap on open connections', () => {
     for (const connection of [...first, ...later]) connection.socket.destroy();
   });
 
+  it("keeps a page's idle connection open while other idle ones are closed", async () => {
+    const secret = await sessionSecretOf(host);
+    const page = await open(port);
+    const body = '{}';
+    page.socket.write(
+      `POST /api/ca-status HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Authorization: Bearer ${secret}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await expect.poll(() => page.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\n\{/);
+    const strangers: Watched[] = [];
+    for (let opened = 0; opened < 2 * cap; opened++) strangers.push(await open(port));
+    await Promise.all(strangers.slice(0, cap).map((stranger) => stranger.closed));
+    expect(stillOpen([page])).toEqual([page]);
+    for (const connection of [page, ...strangers]) connection.socket.destroy();
+  });
+
   it('keeps a page generating while another process reopens every connection it loses', async () => {
     let flooding = true;
     const flooded = new Set<Socket>();
