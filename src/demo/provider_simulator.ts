@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { registrationPort } from '../core/defaults.js';
@@ -73,6 +74,8 @@ export async function startProviderSimulator(
   options: SimulatorOptions = {},
 ): Promise<ProviderSimulator> {
   const closing = new AbortController();
+  // Every delayed answer waits on it; more than ten at a time is no leak.
+  setMaxListeners(0, closing.signal);
   const behaviour = { ...defaultBehaviour(), ...options.behaviour };
   const state: SimulatorState = {
     behaviour,
