@@ -8,7 +8,7 @@ import { tcpConnectProbe } from '../provider_client/tcp_connect_probe.js';
 import { createCliController, type FailureListener } from './cli_composition.js';
 import type { CliIo, CliWiring } from './cli_io.js';
 import { completionScript, shells, type Shell } from './completion.js';
-import { failureDetail } from './failure_detail.js';
+import { failureDetail } from '../provider_client/failure_detail.js';
 import { runGenerate, type GenerateOptions } from './generate_command.js';
 import type { Interruption } from './interruption.js';
 import { runRegions, type RegionsOptions } from './regions_command.js';

@@ -6,6 +6,7 @@ import { createBridgeServer, type ConnectionLimits } from './bridge/bridge_serve
 import { SessionBook } from './bridge/sessions.js';
 import { buildHostOperations } from './host_operations_builder.js';
 import { packageAssetLoader, packageRoot } from '../node_shared/package_assets.js';
+import { failureLine } from '../provider_client/failure_detail.js';
 import { packagedCaFile, pinnedCaProblem } from '../provider_client/pinned_ca.js';
 import {
   buildProviderServices,
@@ -24,6 +25,11 @@ export interface HostOptions extends ProviderWiring {
   readonly connectionLimits?: ConnectionLimits;
   /** Where `loadAsset` reads the provider's CA from, as its report names it. */
   readonly caFile?: string;
+  /**
+   * Writes a line saying what a failed provider exchange ran into: its stage, error code and
+   * address, never a secret. The shipped program writes it on stderr.
+   */
+  readonly writeFailure?: (line: string) => void;
 }
 
 export interface RunningHost {
@@ -68,6 +74,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       provider: buildProviderServices({ ...options, loadAsset }),
       probe: options.latencyProbe ?? tcpConnectProbe(),
       caReport: () => pinnedCaProblem(loadAsset, options.caFile ?? packagedCaFile),
+      onFailure: (operation, error) => options.writeFailure?.(failureLine(operation, error)),
     }),
     webRoot: options.webRoot ?? defaultWebRoot,
     ...(options.connectionLimits ? { limits: options.connectionLimits } : {}),

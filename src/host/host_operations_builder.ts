@@ -22,6 +22,8 @@ export interface HostOperationsParts {
   readonly caReport: () => Promise<CaReport | null>;
   /** The clock the age of a list fetched ahead is read from, in milliseconds. */
   readonly now?: () => number;
+  /** Told of every provider exchange that failed, as it fails. */
+  readonly onFailure?: (operation: keyof ProviderOperations, error: unknown) => void;
 }
 
 /** A list on its way, numbered in the order the downloads started. */
@@ -45,6 +47,7 @@ export function buildHostOperations({
   probe,
   caReport,
   now = Date.now,
+  onFailure = () => undefined,
 }: HostOperationsParts): HostOperations {
   let fetched: readonly NuvraRegion[] = [];
   let listed = new Set<string>();
@@ -55,13 +58,20 @@ export function buildHostOperations({
   const limit = new ExchangeLimit(exchangeCapacity, reservedForPage);
   let measuring: Promise<LatencyFigures> | null = null;
 
+  // A provider operation that tells its failures, run only when a place is free.
   const limited =
-    <A extends unknown[], T>(operation: (...args: A) => Promise<T>) =>
+    <A extends unknown[], T>(
+      name: keyof ProviderOperations,
+      operation: (...args: A) => Promise<T>,
+    ) =>
     async (...args: A): Promise<T> => {
       const release = limit.tryTake();
       if (release === null) throw new RefusedRequest(503);
       try {
         return await operation(...args);
+      } catch (error) {
+        onFailure(name, error);
+        throw error;
       } finally {
         release();
       }
@@ -74,7 +84,7 @@ export function buildHostOperations({
       release();
     }
   };
-  const limitedDownload = limited(provider.fetchRegions);
+  const limitedDownload = limited('fetchRegions', provider.fetchRegions);
   const download = (): Downloaded => ({ regions: limitedDownload(), number: ++started });
   // The list a page is about to ask for, downloaded as its session opens; it counts as fetched
   // only once the page has asked for it.
@@ -83,7 +93,7 @@ export function buildHostOperations({
     const measured = await measureLatencies(fetched, limitedProbe);
     return new Map(measured.map(({ region, latencyMs }) => [region.id, latencyMs]));
   };
-  const register = limited(provider.register);
+  const register = limited('register', provider.register);
 
   return {
     fetchRegions: async () => {
@@ -107,7 +117,7 @@ export function buildHostOperations({
       ahead.regions.catch(() => undefined);
       early = { ...ahead, at: now() };
     },
-    authenticate: limited(provider.authenticate),
+    authenticate: limited('authenticate', provider.authenticate),
     register: async (request) => {
       // The page names the server; the host dials it only when its latest list names it.
       if (!listed.has(serverKey(request.server))) throw new RefusedRequest(400);
