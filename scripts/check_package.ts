@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { runCli as RunCli } from '../src/cli/cli.js';
 import { hostOptionsFor } from '../src/demo/demo.js';
 import { startProviderSimulator } from '../src/demo/provider_simulator.js';
+import { unexpectedPackageFiles } from './package_files.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = await mkdtemp(join(tmpdir(), 'nuvra-package-'));
@@ -50,11 +51,17 @@ try {
     size: number;
     unpackedSize: number;
     entryCount: number;
+    files: { path: string }[];
   }[];
   if (!packed) throw new Error('npm pack made no tarball');
   process.stdout.write(
     `${packed.filename}: ${(packed.size / 1024).toFixed(0)} KiB packed, ` +
       `${(packed.unpackedSize / 1024).toFixed(0)} KiB unpacked, ${packed.entryCount} files\n`,
+  );
+  const unexpected = unexpectedPackageFiles(packed.files.map((file) => file.path));
+  check(
+    unexpected.length === 0,
+    `the package holds only the page, the programs, the man page, the licences, the README and its screenshots${unexpected.length === 0 ? '' : `, not ${unexpected.join(', ')}`}`,
   );
 
   // Offline: a package without dependencies installs from the tarball alone.

@@ -10,7 +10,7 @@ import { createCliController, type FailureListener } from './cli_composition.js'
 import type { CliIo, CliWiring } from './cli_io.js';
 import { installed, runCheck, type CheckOptions } from './check_command.js';
 import { completionScript, shells, type Shell } from './completion.js';
-import { failureDetail } from './failure_detail.js';
+import { failureDetail } from '../provider_client/failure_detail.js';
 import { formatOption } from './format_choice.js';
 import { runGenerate, type GenerateOptions } from './generate_command.js';
 import { addSettingOptions } from './setting_options.js';

@@ -1,9 +1,9 @@
-import { tokenEndpoint } from './defaults.js';
+import { tokenBodyLimit, tokenEndpoint } from './defaults.js';
 import { isSuccessStatus, UnacceptedStatus } from './http_status.js';
 import { isJsonObject } from './json_object.js';
 import { NuvraApiException, apiFailures } from './models.js';
 import type { ProviderOperations } from './provider_operations.js';
-import type { NuvraTransport } from './transport.js';
+import { emptyWhenOversized, type NuvraTransport } from './transport.js';
 import { isBlank } from './white_space.js';
 
 /** Exchanges the account's user name and password for a registration token. */
@@ -19,7 +19,9 @@ export class AuthService implements Pick<ProviderOperations, 'authenticate'> {
       ['username', username],
       ['password', password],
     ]);
-    const payload = await this.transport.postMultipart(this.endpoint, fields);
+    const payload = await emptyWhenOversized(
+      this.transport.postMultipart(this.endpoint, fields, { bodyLimit: tokenBodyLimit }),
+    );
     if (!isSuccessStatus(payload.statusCode)) {
       throw NuvraApiException.of(apiFailures.authenticationRejected, {
         cause: new UnacceptedStatus(payload.statusCode),

@@ -10,6 +10,12 @@ export const tokenEndpoint = 'https://www.nuvra.net/api/client/v2/token';
 /** The limit of every stage of an HTTP exchange, in milliseconds. */
 export const requestTimeoutMs = 15_000;
 
+// The largest answer bodies read from the provider, in bytes; real ones are a few hundred KB at
+// most. A longer one is left unread, and its call fails as an answer it could not read.
+export const serverListBodyLimit = 4 * 1024 * 1024;
+export const tokenBodyLimit = 64 * 1024;
+export const registrationBodyLimit = 64 * 1024;
+
 /** The port of the WireGuard servers' registration API. */
 export const registrationPort = 1337;
 

@@ -6,6 +6,7 @@ import {
   WgServer,
   apiFailures,
 } from './models.js';
+import { registrationBodyLimit } from './defaults.js';
 import { RegistrationService } from './registration_service.js';
 import { RecordingTransport } from '../testing/recording_transport.js';
 import { rejectionOf } from '../testing/promises.js';
@@ -68,7 +69,7 @@ describe('the registration request', () => {
         url:
           'https://frankfurt401:1337/addKey?pt=a+b%2Bc%2F~%2A%21' +
           '&pubkey=Zp%2B%2F0wKqE3x4Yb9Lr2sTt1uVv5Ww7Xx8Yy6Zz0aAbBk%3D',
-        options: { connectTo: server },
+        options: { connectTo: server, bodyLimit: registrationBodyLimit },
       },
     ]);
   });

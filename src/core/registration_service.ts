@@ -1,5 +1,5 @@
 import { isKeyText } from './base64.js';
-import { registrationPort } from './defaults.js';
+import { registrationBodyLimit, registrationPort } from './defaults.js';
 import { isSuccessStatus, UnacceptedStatus } from './http_status.js';
 import { ipFamily } from './ip_address.js';
 import { topLevelMemberSource } from './json_member_source.js';
@@ -13,7 +13,7 @@ import {
 } from './models.js';
 import { encodeQueryComponent } from './query_encoding.js';
 import type { ProviderOperations, RegistrationRequest } from './provider_operations.js';
-import type { NuvraTransport } from './transport.js';
+import { emptyWhenOversized, type NuvraTransport } from './transport.js';
 
 export type { RegistrationRequest };
 
@@ -39,7 +39,9 @@ export class RegistrationService implements Pick<ProviderOperations, 'register'>
 
   async register({ server, token, publicKey }: RegistrationRequest): Promise<Registration> {
     const url = this._addKeyUrl(server, token, publicKey);
-    const payload = await this.transport.get(url, { connectTo: server });
+    const payload = await emptyWhenOversized(
+      this.transport.get(url, { connectTo: server, bodyLimit: registrationBodyLimit }),
+    );
     if (!isSuccessStatus(payload.statusCode)) {
       throw NuvraApiException.of(apiFailures.registrationFailed, {
         cause: new UnacceptedStatus(payload.statusCode),

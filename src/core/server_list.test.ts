@@ -7,6 +7,7 @@ import {
   WgServer,
   apiFailures,
 } from './models.js';
+import { serverListBodyLimit } from './defaults.js';
 import { ServerListParser, ServerListService, serverListParser } from './server_list.js';
 import { RecordingTransport } from '../testing/recording_transport.js';
 import { sentences } from './sentences.js';
@@ -192,7 +193,11 @@ describe('ServerListService', () => {
     const service = new ServerListService(transport, 'https://list.test/vpninfo/servers/v6');
     await expect(service.fetch()).resolves.toStrictEqual([frankfurtRegion]);
     expect(transport.calls).toEqual([
-      { method: 'get', url: 'https://list.test/vpninfo/servers/v6', options: undefined },
+      {
+        method: 'get',
+        url: 'https://list.test/vpninfo/servers/v6',
+        options: { bodyLimit: serverListBodyLimit },
+      },
     ]);
   });
 

@@ -1,9 +1,9 @@
-import { serverListEndpoint } from './defaults.js';
+import { serverListBodyLimit, serverListEndpoint } from './defaults.js';
 import { isSuccessStatus } from './http_status.js';
 import { isJsonObject, isNonEmptyText } from './json_object.js';
 import { NuvraRegion, ServerListException, WgServer, isIpAddress } from './models.js';
 import { sentences } from './sentences.js';
-import type { NuvraTransport } from './transport.js';
+import { emptyWhenOversized, type NuvraTransport } from './transport.js';
 
 /** Turns a server-list body into its usable regions. Stateless. */
 export class ServerListParser {
@@ -72,7 +72,9 @@ export class ServerListService {
   ) {}
 
   async fetch(): Promise<readonly NuvraRegion[]> {
-    const payload = await this.transport.get(this.endpoint);
+    const payload = await emptyWhenOversized(
+      this.transport.get(this.endpoint, { bodyLimit: serverListBodyLimit }),
+    );
     if (!isSuccessStatus(payload.statusCode)) {
       throw new ServerListException(sentences.serverListDownloadFailed);
     }

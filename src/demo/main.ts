@@ -20,7 +20,9 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
-const { demo, ipv6LeftOut } = await startDemoWhereIpv6Allows();
+const { demo, ipv6LeftOut } = await startDemoWhereIpv6Allows({
+  host: { writeFailure: (line) => process.stderr.write(line) },
+});
 const note = ipv6LeftOut === null ? '' : `${ipv6LeftOut}, so the IPv6 region is left out.\n`;
 const { username, password } = demo.simulator.account;
 process.stdout.write(

@@ -103,6 +103,26 @@ describe('the provider simulator', () => {
     expect(simulator.regions.some((region) => !region.wireGuard)).toBe(true);
   });
 
+  it('holds many delayed answers at once without a warning', async () => {
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning);
+    process.on('warning', onWarning);
+    simulator.behaviour.delays.serverList = 300;
+    try {
+      await Promise.all(
+        Array.from({ length: 12 }, () =>
+          httpsRequest(simulator.serverListUrl, { ca: simulator.caCertificate }),
+        ),
+      );
+      // A warning is emitted on the next turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      simulator.behaviour.delays.serverList = 0;
+      process.off('warning', onWarning);
+    }
+    expect(warnings.map((warning) => warning.name)).toEqual([]);
+  });
+
   it('runs each WireGuard server on its own loopback address', () => {
     const addresses = reachable().map((region) => region.ip ?? '');
     expect(new Set(addresses).size).toBe(addresses.length);

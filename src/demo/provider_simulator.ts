@@ -1,4 +1,5 @@
 import type { Socket } from 'node:dgram';
+import { setMaxListeners } from 'node:events';
 import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { encodeBase64 } from '../core/base64.js';
@@ -79,6 +80,8 @@ export async function startProviderSimulator(
   options: SimulatorOptions = {},
 ): Promise<ProviderSimulator> {
   const closing = new AbortController();
+  // Every delayed answer waits on it; more than ten at a time is no leak.
+  setMaxListeners(0, closing.signal);
   const behaviour = { ...defaultBehaviour(), ...options.behaviour };
   const state: SimulatorState = {
     behaviour,

@@ -7,5 +7,10 @@ import { hostOptionsFor, type SimulatorEndpoints } from './simulator_wiring.js';
 const simulator = JSON.parse(process.argv[2] ?? '{}') as SimulatorEndpoints;
 
 await launchHostProcess({
-  start: () => startHost({ ...hostOptionsFor(simulator), timeout: 2_000 }),
+  start: () =>
+    startHost({
+      ...hostOptionsFor(simulator),
+      timeout: 2_000,
+      writeFailure: (line) => process.stderr.write(line),
+    }),
 });

@@ -7,6 +7,7 @@ import { createBridgeServer, type ConnectionLimits } from './bridge/bridge_serve
 import { SessionBook } from './bridge/sessions.js';
 import { buildHostOperations } from './host_operations_builder.js';
 import { packageAssetLoader, packageRoot } from '../node_shared/package_assets.js';
+import { failureLine } from '../provider_client/failure_detail.js';
 import { packagedCaFile, pinnedCaProblem } from '../provider_client/pinned_ca.js';
 import {
   buildProviderServices,
@@ -28,6 +29,11 @@ export interface HostOptions extends ProviderWiring {
   readonly handshakeExchange?: HandshakeExchange;
   /** Where `loadAsset` reads the provider's CA from, as its report names it. */
   readonly caFile?: string;
+  /**
+   * Writes a line saying what a failed provider exchange ran into: its stage, error code and
+   * address, never a secret. The shipped program writes it on stderr.
+   */
+  readonly writeFailure?: (line: string) => void;
 }
 
 export interface RunningHost {
@@ -73,6 +79,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       probe: options.latencyProbe ?? tcpConnectProbe(),
       caReport: () => pinnedCaProblem(loadAsset, options.caFile ?? packagedCaFile),
       handshake: options.handshakeExchange ?? udpHandshakeExchange(),
+      onFailure: (operation, error) => options.writeFailure?.(failureLine(operation, error)),
     }),
     webRoot: options.webRoot ?? defaultWebRoot,
     ...(options.connectionLimits ? { limits: options.connectionLimits } : {}),

@@ -5,7 +5,9 @@ import { hostOptionsFor, startDemo, type RunningDemo } from '../demo/demo.js';
 import { clientOf, sessionSecretOf } from '../testing/host_sessions.js';
 import { rawRequest } from '../testing/raw_request.js';
 import type { BridgeClient } from '../web/bridge_client.js';
-import { ServerListException, WgServer } from '../core/models.js';
+import { WireGuardKeyService } from '../core/key_service.js';
+import { NuvraRegion, Registration, ServerListException, WgServer } from '../core/models.js';
+import { deferred } from '../testing/promises.js';
 import { buildProviderServices } from '../provider_client/provider_services.js';
 import { RefusedRequest } from './bridge/refused_request.js';
 import { startHost } from './host.js';
@@ -197,5 +199,90 @@ describe('the list a page asks for first', () => {
     } finally {
       demo.simulator.behaviour.serverList = 'regions';
     }
+  });
+});
+
+describe('the servers a registration may go to', () => {
+  let demo: RunningDemo;
+  beforeAll(async () => {
+    demo = await startDemo({ simulator: { ipv6Region: false } });
+  });
+  afterAll(() => demo.close());
+
+  const registrations = () =>
+    demo.simulator.requests.filter((request) => request.peer === 'registration').length;
+
+  async function registerAt(client: BridgeClient, server: WgServer) {
+    const { username, password } = demo.simulator.account;
+    const token = await client.authenticate(username, password);
+    const { publicKey } = await new WireGuardKeyService().generate();
+    return client.register({ server, token, publicKey });
+  }
+
+  it('are those of the list both tabs loaded, while it is the latest', async () => {
+    const first = clientOf(demo.host);
+    const [region] = await first.fetchRegions();
+    const second = clientOf(demo.host);
+    await second.fetchRegions();
+    if (region === undefined) throw new Error('no region');
+    for (const tab of [first, second]) {
+      await expect(registerAt(tab, region.server)).resolves.toMatchObject({
+        serverIp: region.server.ip,
+      });
+    }
+  });
+
+  it('leave out a server a newer list dropped', async () => {
+    const tab = clientOf(demo.host);
+    const [region] = await tab.fetchRegions();
+    if (region === undefined) throw new Error('no region');
+    demo.simulator.behaviour.serverList = 'empty';
+    try {
+      expect(await clientOf(demo.host).fetchRegions()).toEqual([]);
+    } finally {
+      demo.simulator.behaviour.serverList = 'regions';
+    }
+    const before = registrations();
+    await expect(registerAt(tab, region.server)).rejects.toThrow();
+    expect(registrations()).toBe(before);
+  });
+
+  it('are not brought back by an older download that answers last', async () => {
+    const dropped = new WgServer('192.0.2.1', 'dropped');
+    const kept = new WgServer('192.0.2.2', 'kept');
+    const answers = [deferred<readonly NuvraRegion[]>(), deferred<readonly NuvraRegion[]>()];
+    let started = 0;
+    const registered: WgServer[] = [];
+    const operations = buildHostOperations({
+      provider: {
+        fetchRegions: () => {
+          const answer = answers[started++];
+          if (answer === undefined) throw new Error('one download too many');
+          return answer.promise;
+        },
+        authenticate: async () => 'token',
+        register: async ({ server }) => {
+          registered.push(server);
+          return new Registration('10.0.0.2', 'k', server.ip, 1337, ['10.0.0.1']);
+        },
+      },
+      probe: async () => null,
+      caReport: async () => null,
+    });
+    const older = operations.fetchRegions();
+    const newer = operations.fetchRegions();
+    answers[1]?.resolve([new NuvraRegion('kept', 'Kept', kept)]);
+    await newer;
+    answers[0]?.resolve([
+      new NuvraRegion('dropped', 'Dropped', dropped),
+      new NuvraRegion('kept', 'Kept', kept),
+    ]);
+    await older;
+    const request = { token: 't', publicKey: 'k' };
+    await expect(operations.register({ ...request, server: dropped })).rejects.toThrow(
+      RefusedRequest,
+    );
+    await operations.register({ ...request, server: kept });
+    expect(registered).toEqual([kept]);
   });
 });

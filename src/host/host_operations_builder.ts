@@ -25,6 +25,14 @@ export interface HostOperationsParts {
   readonly handshake?: HandshakeExchange;
   /** The clock the age of a list fetched ahead is read from, in milliseconds. */
   readonly now?: () => number;
+  /** Told of every provider exchange that failed, as it fails. */
+  readonly onFailure?: (operation: keyof ProviderOperations, error: unknown) => void;
+}
+
+/** A list on its way, numbered in the order the downloads started. */
+interface Downloaded {
+  readonly regions: Promise<readonly NuvraRegion[]>;
+  readonly number: number;
 }
 
 function serverKey(server: WgServer): string {
@@ -34,8 +42,8 @@ function serverKey(server: WgServer): string {
 /**
  * The provider's operations, plus the host's own: the latencies of the regions of the last list
  * fetched, which is all the probe is ever given, and whether the CA is usable. Registrations go
- * only to servers of a list the host fetched itself, and only so many exchanges run at once. As
- * a page opens its session, the list it will ask for first is downloaded ahead.
+ * only to servers of the most recent list the host fetched itself, and only so many exchanges run
+ * at once. As a page opens its session, the list it will ask for first is downloaded ahead.
  */
 export function buildHostOperations({
   provider,
@@ -43,19 +51,31 @@ export function buildHostOperations({
   caReport,
   handshake = async () => null,
   now = Date.now,
+  onFailure = () => undefined,
 }: HostOperationsParts): HostOperations {
   let fetched: readonly NuvraRegion[] = [];
-  const listed = new Set<string>();
+  let listed = new Set<string>();
+  // Downloads are numbered as they start; a list replaces the last one only when it started
+  // later, so a slow answer to an older request never brings back servers a newer list dropped.
+  let started = 0;
+  let latest = 0;
   const limit = new ExchangeLimit(exchangeCapacity, reservedForPage);
   let measuring: Promise<LatencyFigures> | null = null;
 
+  // A provider operation that tells its failures, run only when a place is free.
   const limited =
-    <A extends unknown[], T>(operation: (...args: A) => Promise<T>) =>
+    <A extends unknown[], T>(
+      name: keyof ProviderOperations,
+      operation: (...args: A) => Promise<T>,
+    ) =>
     async (...args: A): Promise<T> => {
       const release = limit.tryTake();
       if (release === null) throw new RefusedRequest(503);
       try {
         return await operation(...args);
+      } catch (error) {
+        onFailure(name, error);
+        throw error;
       } finally {
         release();
       }
@@ -68,16 +88,16 @@ export function buildHostOperations({
       release();
     }
   };
-  const download = limited(provider.fetchRegions);
+  const limitedDownload = limited('fetchRegions', provider.fetchRegions);
+  const download = (): Downloaded => ({ regions: limitedDownload(), number: ++started });
   // The list a page is about to ask for, downloaded as its session opens; it counts as fetched
   // only once the page has asked for it.
-  let early: { readonly regions: Promise<readonly NuvraRegion[]>; readonly at: number } | null =
-    null;
+  let early: (Downloaded & { readonly at: number }) | null = null;
   const measure = async (): Promise<LatencyFigures> => {
     const measured = await measureLatencies(fetched, limitedProbe);
     return new Map(measured.map(({ region, latencyMs }) => [region.id, latencyMs]));
   };
-  const limitedRegister = limited(provider.register);
+  const limitedRegister = limited('register', provider.register);
   // The endpoints of the registrations made here: the only addresses a handshake goes to.
   const registered = new Set<string>();
   const register = async (request: RegistrationRequest) => {
@@ -91,22 +111,26 @@ export function buildHostOperations({
       const ahead = early;
       early = null;
       const recent = ahead !== null && now() - ahead.at <= earlyListAgeMs;
-      const regions = await (recent ? ahead.regions : download());
-      fetched = regions;
-      for (const region of regions) listed.add(serverKey(region.server));
+      const { regions: downloaded, number } = recent ? ahead : download();
+      const regions = await downloaded;
+      if (number > latest) {
+        latest = number;
+        fetched = regions;
+        listed = new Set(regions.map((region) => serverKey(region.server)));
+      }
       return regions;
     },
     // Every session downloads its own: one left over from a page that never asked may predate
     // a change of the provider's list since.
     openedSession: () => {
-      const regions = download();
+      const ahead = download();
       // A failure is told to the request that takes this list, if one comes.
-      regions.catch(() => undefined);
-      early = { regions, at: now() };
+      ahead.regions.catch(() => undefined);
+      early = { ...ahead, at: now() };
     },
-    authenticate: limited(provider.authenticate),
+    authenticate: limited('authenticate', provider.authenticate),
     register: async (request) => {
-      // The page names the server; the host dials it only when a list of its own named it.
+      // The page names the server; the host dials it only when its latest list names it.
       if (!listed.has(serverKey(request.server))) throw new RefusedRequest(400);
       return register(request);
     },

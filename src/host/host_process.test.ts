@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,5 +111,45 @@ describe('the host process', () => {
     }
     expect([await filesUnder(workFolder), await filesUnder(temporaryFolder)]).toEqual(filesBefore);
     expect(filesBefore[0]).toEqual([]);
+  });
+
+  it('writes on stderr where each failed provider exchange failed, and no secret', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const endpoints: SimulatorEndpoints = {
+      serverListUrl: `https://127.0.0.1:${port}/vpninfo/servers/v6`,
+      tokenUrl: simulator.tokenUrl,
+      caCertificate: simulator.caCertificate,
+    };
+    const child = spawn(
+      process.execPath,
+      ['--import', tsxLoader, entry, JSON.stringify(endpoints)],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const output = { stdout: '', stderr: '' };
+    child.stdout.on('data', (chunk: Buffer) => (output.stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const url = new URL(/http:\/\/\S+/.exec(await firstLine(child, output))?.[0] ?? '');
+    const client = new BridgeClient({ origin: url.origin, launchCode: launchCode(url.hash) });
+
+    await expect(client.fetchRegions()).rejects.toThrow('A network error occurred.');
+    const password = 'wrong-password-1234';
+    await expect(client.authenticate(simulator.account.username, password)).rejects.toThrow(
+      'Authentication was rejected.',
+    );
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    // One download of the list: the one fetched ahead as the session opened is the page's.
+    expect(output.stderr.split('\n')).toEqual([
+      `server list failed: connect ECONNREFUSED 127.0.0.1:${port}`,
+      'sign-in failed: http 401',
+      '',
+    ]);
+    expect(output.stderr).not.toContain(password);
   });
 });

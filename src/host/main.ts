@@ -13,7 +13,12 @@ if ('exitCode' in parsed) {
   const loadAsset =
     parsed.ca === undefined ? packageAssetLoader() : withCaFile(parsed.ca, packageAssetLoader());
   await launchHostProcess({
-    start: () => startHost({ loadAsset, caFile: parsed.ca ?? packagedCaFile }),
+    start: () =>
+      startHost({
+        loadAsset,
+        caFile: parsed.ca ?? packagedCaFile,
+        writeFailure: (line) => process.stderr.write(line),
+      }),
     ...(parsed.open ? { openBrowser: (url: string) => open(url) } : {}),
     caProblem: () => pinnedCaProblem(loadAsset, parsed.ca ?? packagedCaFile),
   });

@@ -7,17 +7,25 @@
 //   body       the whole body is read
 //   decoding   the body becomes text
 // A GET limits connect and handshake together, then head, then body; a POST limits connect to
-// head as one stage, then body. Every connection, pinned or not, is opened by
+// head as one stage, then body. The whole request, however many redirects it follows, stays
+// within the sum of its stages' limits: 45 s for a GET, 30 s for a POST. No body is read past
+// the caller's limit, or the largest the provider's answers get. Every connection, pinned or not, is opened by
 // http/secure_connect.ts. Each stage throws the failure of its own (http/failures.ts), which is
 // translated once, for the caller.
 import type { Agent } from 'node:https';
 import { createSecureContext, type SecureContext, type TLSSocket } from 'node:tls';
-import { pinnedCaAssetPath } from '../core/defaults.js';
+import { pinnedCaAssetPath, serverListBodyLimit } from '../core/defaults.js';
 import type { WgServer } from '../core/models.js';
-import { HttpPayload, type GetOptions, type NuvraTransport } from '../core/transport.js';
+import {
+  HttpPayload,
+  type BodyOptions,
+  type GetOptions,
+  type NuvraTransport,
+} from '../core/transport.js';
 import { decodeGetBody, decodePostBody } from './http/body_decoding.js';
 import { ClientExchange, type ClientAnswer, type OutgoingRequest } from './http/client_exchange.js';
 import { HookAgent } from './http/connection_hook.js';
+import { ExchangeBudget } from './http/exchange_budget.js';
 import { TrustFailure, translateFailure } from './http/failures.js';
 import { encodeMultipart, multipartBoundary } from './http/multipart.js';
 import { createPinnedTrustContext } from './http/pinned_trust.js';
@@ -36,6 +44,9 @@ export interface IoNuvraTransportOptions {
   /** Once aborted, the requests in flight are torn down and no new one starts. */
   readonly signal?: AbortSignal;
 }
+
+/** The body limit of a caller that names none: the largest answer the provider sends. */
+const defaultBodyLimit = serverListBodyLimit;
 
 function httpsUrl(text: string): URL {
   const url = new URL(text);
@@ -83,12 +94,13 @@ export class IoNuvraTransport implements NuvraTransport {
       agent = opened;
       release = this._abortable(opened);
       this._signal?.throwIfAborted();
+      const budget = new ExchangeBudget(3 * this.timeout);
       const answer = await followRedirects(
         first,
-        (target) => this._sendGet(target, opened),
+        (target) => this._sendGet(target, opened, budget),
         server === undefined ? {} : { pinnedHost: first.url.hostname },
       );
-      const body = await this._readBody(answer);
+      const body = await this._readBody(answer, budget, options);
       return new HttpPayload(answer.statusCode, decodeGetBody(body));
     } catch (error) {
       throw translateFailure('GET', error);
@@ -98,7 +110,11 @@ export class IoNuvraTransport implements NuvraTransport {
     }
   }
 
-  async postMultipart(url: string, fields: ReadonlyMap<string, string>): Promise<HttpPayload> {
+  async postMultipart(
+    url: string,
+    fields: ReadonlyMap<string, string>,
+    options: BodyOptions = {},
+  ): Promise<HttpPayload> {
     const first: RequestTarget = { method: 'POST', url: httpsUrl(url) };
     const form = encodeMultipart(fields, multipartBoundary());
     const withForm = (target: RequestTarget): OutgoingRequest =>
@@ -112,11 +128,14 @@ export class IoNuvraTransport implements NuvraTransport {
     this._signal?.throwIfAborted();
     const agent = this._plainAgent();
     const release = this._abortable(agent);
+    const budget = new ExchangeBudget(2 * this.timeout);
     let answer: ClientAnswer;
     let body: Buffer;
     try {
-      answer = await followRedirects(first, (target) => this._sendPost(withForm(target), agent));
-      body = await this._readBody(answer);
+      answer = await followRedirects(first, (target) =>
+        this._sendPost(withForm(target), agent, budget),
+      );
+      body = await this._readBody(answer, budget, options);
     } catch (error) {
       throw translateFailure('POST', error);
     } finally {
@@ -180,7 +199,11 @@ export class IoNuvraTransport implements NuvraTransport {
   }
 
   // Connecting, then sending and waiting for the head: two stages, each with its own limit.
-  private async _sendGet(target: RequestTarget, agent: Agent): Promise<ClientAnswer> {
+  private async _sendGet(
+    target: RequestTarget,
+    agent: Agent,
+    budget: ExchangeBudget,
+  ): Promise<ClientAnswer> {
     let opened: ClientExchange | undefined;
     const abandon = () => opened?.abandon();
     const exchange = await runStage(
@@ -190,16 +213,20 @@ export class IoNuvraTransport implements NuvraTransport {
         await opened.whenSecured();
         return opened;
       },
-      { limit: this.timeout, onExpire: abandon },
+      { limit: budget.limitOf(this.timeout), onExpire: abandon },
     );
     return runStage('response', () => exchange.whenAnswered(), {
-      limit: this.timeout,
+      limit: budget.limitOf(this.timeout),
       onExpire: abandon,
     });
   }
 
   // Connecting, sending the form and waiting for the head: one stage.
-  private _sendPost(outgoing: OutgoingRequest, agent: Agent): Promise<ClientAnswer> {
+  private _sendPost(
+    outgoing: OutgoingRequest,
+    agent: Agent,
+    budget: ExchangeBudget,
+  ): Promise<ClientAnswer> {
     let opened: ClientExchange | undefined;
     return runStage(
       'request',
@@ -207,13 +234,17 @@ export class IoNuvraTransport implements NuvraTransport {
         opened = ClientExchange.open(outgoing, agent);
         return opened.whenAnswered();
       },
-      { limit: this.timeout, onExpire: () => opened?.abandon() },
+      { limit: budget.limitOf(this.timeout), onExpire: () => opened?.abandon() },
     );
   }
 
-  private _readBody(answer: ClientAnswer): Promise<Buffer> {
-    return runStage('body', () => answer.readBody(), {
-      limit: this.timeout,
+  private _readBody(
+    answer: ClientAnswer,
+    budget: ExchangeBudget,
+    { bodyLimit = defaultBodyLimit }: BodyOptions,
+  ): Promise<Buffer> {
+    return runStage('body', () => answer.readBody(bodyLimit), {
+      limit: budget.limitOf(this.timeout),
       onExpire: () => answer.discard(),
     });
   }

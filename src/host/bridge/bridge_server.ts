@@ -1,8 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { handleApiRequest } from './api_handler.js';
+import { ConnectionCap } from './connection_cap.js';
 import type { HostOperations } from '../../core/host_operations_interface.js';
-import { hasAcceptableOrigin, hasOwnHost, repeatsSingleLine } from './request_guards.js';
+import {
+  hasAcceptableOrigin,
+  hasOwnHost,
+  hasSession,
+  repeatsSingleLine,
+} from './request_guards.js';
 import { refuse } from './responses.js';
 import { applySecurityHeaders, securityHeaderLines } from './security_headers.js';
 import type { SessionBook } from './sessions.js';
@@ -17,11 +23,19 @@ export interface ConnectionLimits {
   readonly headMs: number;
   /** For a whole request, head and body. */
   readonly requestMs: number;
+  /**
+   * How many connections may be open at once; past it the longest idle one is closed. Well
+   * below the 1,024 descriptors a process commonly gets, which the provider exchanges need too.
+   */
+  readonly openConnections?: number;
 }
+
+const defaultOpenConnections = 512;
 
 export const defaultConnectionLimits: ConnectionLimits = Object.freeze({
   headMs: 10_000,
   requestMs: 30_000,
+  openConnections: defaultOpenConnections,
 });
 
 export interface BridgeServerOptions {
@@ -55,7 +69,10 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
     connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headMs / 10)),
   });
   server.keepAliveTimeout = limits.headMs;
-  server.on('connection', (socket: Socket) => timeHeads(socket, limits.headMs));
+  const cap = new ConnectionCap(limits.openConnections ?? defaultOpenConnections);
+  server.on('connection', (socket: Socket) => {
+    if (cap.admit(socket)) timeHeads(socket, limits.headMs, cap);
+  });
   const authority = (): string => `127.0.0.1:${(server.address() as AddressInfo).port}`;
   const staticFiles = new StaticFiles(options.webRoot);
 
@@ -76,7 +93,7 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const deadline = headDeadlines.get(request.socket);
-    deadline?.arrived();
+    deadline?.arrived(hasSession(request, options.sessions));
     response.once('close', () => deadline?.answered());
     handle(request, response).catch(() => {
       // Nothing is logged: a failure here carries nothing the page may see.
@@ -94,8 +111,8 @@ export function createBridgeServer(options: BridgeServerOptions): Server {
 interface HeadDeadline {
   /** The bytes read when the wait began; more since then means a head is on its way. */
   readonly bytesRead: number;
-  /** A request head has been read. */
-  arrived(): void;
+  /** A request head has been read; `fromPage` when it presents a session secret. */
+  arrived(fromPage: boolean): void;
   /** A request has been answered, or its connection lost. */
   answered(): void;
 }
@@ -107,7 +124,7 @@ const headDeadlines = new WeakMap<Socket, HeadDeadline>();
  * checks run late, and an idle connection is timed only after an answer), so each connection
  * has this timer too.
  */
-function timeHeads(socket: Socket, headMs: number): void {
+function timeHeads(socket: Socket, headMs: number, cap: ConnectionCap): void {
   let timer: NodeJS.Timeout | null = null;
   let bytesRead = 0;
   // Requests read and not yet answered; pipelined ones are read before the first is answered.
@@ -132,13 +149,17 @@ function timeHeads(socket: Socket, headMs: number): void {
     get bytesRead() {
       return bytesRead;
     },
-    arrived: () => {
+    arrived: (fromPage) => {
       open += 1;
+      cap.busy(socket, fromPage);
       stop();
     },
     answered: () => {
       open -= 1;
-      if (open === 0) wait();
+      if (open === 0) {
+        cap.idle(socket);
+        wait();
+      }
     },
   });
   wait();

@@ -12,6 +12,8 @@ interface Watched {
   received(): string;
   /** Resolves once the host has closed the connection. */
   readonly closed: Promise<void>;
+  /** The host has ended the connection from its side. */
+  readonly ended: boolean;
 }
 
 function open(port: number): Promise<Watched> {
@@ -20,9 +22,20 @@ function open(port: number): Promise<Watched> {
     const socket = connect(port, '127.0.0.1');
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => (text += chunk));
+    let ended = false;
+    socket.once('end', () => (ended = true));
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.once('error', reject);
-    socket.once('connect', () => resolve({ socket, received: () => text, closed }));
+    socket.once('connect', () =>
+      resolve({
+        socket,
+        received: () => text,
+        closed,
+        get ended() {
+          return ended;
+        },
+      }),
+    );
   });
 }
 
@@ -140,6 +153,94 @@ describe('connections that owe the host a request', () => {
       expect(silent.filter((connection) => connection.socket.destroyed)).toEqual([]);
     } finally {
       await busy.close();
+    }
+  });
+});
+
+describe('the cap on open connections', () => {
+  const cap = 8;
+  let simulator: ProviderSimulator;
+  let host: RunningHost;
+  let port: number;
+
+  beforeAll(async () => {
+    simulator = await startProviderSimulator({ ipv6Region: false });
+    host = await startHost({
+      ...hostOptionsFor(simulator),
+      connectionLimits: { headMs: 10_000, requestMs: 30_000, openConnections: cap },
+    });
+    port = Number(new URL(host.origin).port);
+  });
+  afterAll(async () => {
+    await host.close();
+    await simulator.close();
+  });
+
+  const stillOpen = (connections: readonly Watched[]) =>
+    connections.filter((connection) => !connection.socket.destroyed && !connection.ended);
+
+  it('closes the longest idle connections to let new ones in, and no more of them', async () => {
+    const first: Watched[] = [];
+    for (let opened = 0; opened < cap; opened++) first.push(await open(port));
+    // The third one answers a request, which makes it the most recently idle of the first ones.
+    const third = first[2] as Watched;
+    third.socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    await expect.poll(() => third.received()).toContain('</html>');
+
+    const later: Watched[] = [];
+    for (let opened = 0; opened < 3; opened++) later.push(await open(port));
+    await Promise.all([0, 1, 3].map((index) => (first[index] as Watched).closed));
+    expect(stillOpen(first)).toEqual([third, ...first.slice(4)]);
+    expect(stillOpen(later)).toEqual(later);
+    for (const connection of [...first, ...later]) connection.socket.destroy();
+  });
+
+  it("keeps a page's idle connection open while other idle ones are closed", async () => {
+    const secret = await sessionSecretOf(host);
+    const page = await open(port);
+    const body = '{}';
+    page.socket.write(
+      `POST /api/ca-status HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Authorization: Bearer ${secret}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await expect.poll(() => page.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\n\{/);
+    const strangers: Watched[] = [];
+    for (let opened = 0; opened < 2 * cap; opened++) strangers.push(await open(port));
+    await Promise.all(strangers.slice(0, cap).map((stranger) => stranger.closed));
+    expect(stillOpen([page])).toEqual([page]);
+    for (const connection of [page, ...strangers]) connection.socket.destroy();
+  });
+
+  it('keeps a page generating while another process reopens every connection it loses', async () => {
+    let flooding = true;
+    const flooded = new Set<Socket>();
+    const flood = async (): Promise<void> => {
+      while (flooding) {
+        const connection = await open(port).catch(() => null);
+        if (connection === null) continue;
+        flooded.add(connection.socket);
+        await connection.closed;
+        flooded.delete(connection.socket);
+      }
+    };
+    const floods = Array.from({ length: 4 * cap }, () => flood());
+    try {
+      const client = clientOf(host);
+      const { username, password } = simulator.account;
+      for (let generation = 0; generation < 3; generation++) {
+        const [region] = await client.fetchRegions();
+        if (region === undefined) throw new Error('no region');
+        const token = await client.authenticate(username, password);
+        const { publicKey } = await new WireGuardKeyService().generate();
+        await expect(
+          client.register({ server: region.server, token, publicKey }),
+        ).resolves.toMatchObject({ serverIp: region.server.ip });
+      }
+    } finally {
+      flooding = false;
+      for (const socket of flooded) socket.destroy();
+      await Promise.all(floods);
     }
   });
 });

@@ -1,5 +1,6 @@
 import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import { request, type Agent } from 'node:https';
+import { OversizedBody } from '../../core/transport.js';
 import {
   BodyFailure,
   ConnectFailure,
@@ -37,11 +38,24 @@ export class ClientAnswer implements RedirectHop {
     return this.response.headers.location;
   }
 
-  /** The whole body, once it has arrived in full; whatever stops it is a BodyFailure. */
-  readBody(): Promise<Buffer> {
+  /**
+   * The whole body, once it has arrived in full; whatever stops it is a BodyFailure. A body
+   * longer than `limit` bytes drops the exchange as soon as that shows, with an OversizedBody.
+   */
+  readBody(limit: number): Promise<Buffer> {
     const body = new Promise<Buffer>((resolve, reject) => {
+      const oversized = (): void => {
+        reject(new OversizedBody(this.statusCode, limit));
+        this.discard();
+      };
+      if (Number(this.response.headers['content-length']) > limit) return oversized();
       const chunks: Buffer[] = [];
-      this.response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let length = 0;
+      this.response.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+        if (length > limit) oversized();
+        else chunks.push(chunk);
+      });
       this.response.once('end', () => resolve(Buffer.concat(chunks)));
       this.response.once('error', (error) =>
         reject(new BodyFailure('The body did not arrive whole.', { cause: error })),

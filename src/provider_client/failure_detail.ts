@@ -1,4 +1,6 @@
 import { isIP } from 'node:net';
+import type { ProviderOperations } from '../core/provider_operations.js';
+import { commandLineSentences, fillSentence } from '../core/sentences.js';
 
 const word = /^[a-z][a-z_ -]{0,30}$/;
 const errorCode = /^[A-Z][A-Z0-9_]{1,60}$/;
@@ -52,4 +54,19 @@ export function failureDetail(error: unknown): string {
   const kind = (error as { kind?: { name?: unknown } } | null)?.kind?.name;
   const stage = found.stage ?? text(kind, /^[a-zA-Z]{1,30}$/) ?? 'unknown';
   return [stage, found.code, found.address].filter((part) => part !== undefined).join(' ');
+}
+
+const operationNames = {
+  fetchRegions: 'verboseFetchRegions',
+  authenticate: 'verboseAuthenticate',
+  register: 'verboseRegister',
+} as const;
+
+/** The line that says what a failed provider operation ran into: "server list failed: …". */
+export function failureLine(operation: keyof ProviderOperations, error: unknown): string {
+  const line = fillSentence(commandLineSentences.verboseFailure, {
+    operation: commandLineSentences[operationNames[operation]],
+    detail: failureDetail(error),
+  });
+  return `${line}\n`;
 }
