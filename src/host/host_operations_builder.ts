@@ -11,8 +11,6 @@ import { ExchangeLimit } from './exchange_limit.js';
 
 /** The provider exchanges (lists, tokens, registrations, latency dials) in flight at once. */
 export const exchangeCapacity = 16;
-/** How long a list fetched as a session opens still answers that page's first request. */
-const earlyListAgeMs = 2_000;
 /** The places of that capacity the latency dials leave to the page's own requests. */
 const reservedForPage = 4;
 
@@ -20,8 +18,6 @@ export interface HostOperationsParts {
   readonly provider: ProviderOperations;
   readonly probe: LatencyProbe;
   readonly caReport: () => Promise<CaReport | null>;
-  /** The clock the age of a list fetched ahead is read from, in milliseconds. */
-  readonly now?: () => number;
 }
 
 function serverKey(server: WgServer): string {
@@ -31,14 +27,12 @@ function serverKey(server: WgServer): string {
 /**
  * The provider's operations, plus the host's own: the latencies of the regions of the last list
  * fetched, which is all the probe is ever given, and whether the CA is usable. Registrations go
- * only to servers of a list the host fetched itself, and only so many exchanges run at once. As
- * a page opens its session, the list it will ask for first is downloaded ahead.
+ * only to servers of a list the host fetched itself, and only so many exchanges run at once.
  */
 export function buildHostOperations({
   provider,
   probe,
   caReport,
-  now = Date.now,
 }: HostOperationsParts): HostOperations {
   let fetched: readonly NuvraRegion[] = [];
   const listed = new Set<string>();
@@ -65,10 +59,6 @@ export function buildHostOperations({
     }
   };
   const download = limited(provider.fetchRegions);
-  // The list a page is about to ask for, downloaded as its session opens; it counts as fetched
-  // only once the page has asked for it.
-  let early: { readonly regions: Promise<readonly NuvraRegion[]>; readonly at: number } | null =
-    null;
   const measure = async (): Promise<LatencyFigures> => {
     const measured = await measureLatencies(fetched, limitedProbe);
     return new Map(measured.map(({ region, latencyMs }) => [region.id, latencyMs]));
@@ -77,21 +67,10 @@ export function buildHostOperations({
 
   return {
     fetchRegions: async () => {
-      const ahead = early;
-      early = null;
-      const recent = ahead !== null && now() - ahead.at <= earlyListAgeMs;
-      const regions = await (recent ? ahead.regions : download());
+      const regions = await download();
       fetched = regions;
       for (const region of regions) listed.add(serverKey(region.server));
       return regions;
-    },
-    // Every session downloads its own: one left over from a page that never asked may predate
-    // a change of the provider's list since.
-    openedSession: () => {
-      const regions = download();
-      // A failure is told to the request that takes this list, if one comes.
-      regions.catch(() => undefined);
-      early = { regions, at: now() };
     },
     authenticate: limited(provider.authenticate),
     register: async (request) => {

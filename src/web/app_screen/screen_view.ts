@@ -1,3 +1,4 @@
+import { linkedSignal, type Signal } from '@angular/core';
 import type { ConfigController } from '../../core/config_controller.js';
 import { ConfigState, type NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
@@ -18,6 +19,23 @@ export type ScreenFields = Pick<
   | 'fileName'
   | 'errorMessage'
 >;
+
+/** The controller's fields as they stand now, copied so that a signal can tell them apart. */
+export function fieldsOf(controller: ScreenFields): ScreenFields {
+  return {
+    state: controller.state,
+    regions: controller.regions,
+    selectedRegion: controller.selectedRegion,
+    includeDns: controller.includeDns,
+    keepalive: controller.keepalive,
+    blockIpv6: controller.blockIpv6,
+    excludePrivateIps: controller.excludePrivateIps,
+    mtu: controller.mtu,
+    configText: controller.configText,
+    fileName: controller.fileName,
+    errorMessage: controller.errorMessage,
+  };
+}
 
 /** The form and what it shows besides the two text fields. */
 export interface FormView {
@@ -109,4 +127,33 @@ export function settingsLine(
     ...(fields.excludePrivateIps ? [sentences.resultPrivateIpsExcluded] : []),
     ...(fields.mtu === null ? [] : [`${sentences.resultMtuPrefix}${fields.mtu}`]),
   ].join(sentences.resultSettingsSeparator);
+}
+
+/** A result as the form shows it. */
+export interface ShownResult {
+  readonly configText: string;
+  readonly fileName: string;
+  readonly regionName: string;
+  readonly settings: string;
+}
+
+/**
+ * The result on the form: while the next one is made the last one stays, and any other view
+ * has none.
+ */
+export function shownResult(view: Signal<FormView>): Signal<ShownResult | null> {
+  return linkedSignal<FormView, ShownResult | null>({
+    source: view,
+    computation: (form, previous) => {
+      if (form.configText !== null && form.fileName !== null) {
+        return {
+          configText: form.configText,
+          fileName: form.fileName,
+          regionName: form.selectedRegion?.name ?? '',
+          settings: settingsLine(form),
+        };
+      }
+      return form.generating ? (previous?.value ?? null) : null;
+    },
+  });
 }

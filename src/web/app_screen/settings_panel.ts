@@ -1,0 +1,96 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Injector,
+  input,
+  model,
+  viewChild,
+} from '@angular/core';
+import { MatExpansionModule } from '@angular/material/expansion';
+import type { ConfigController } from '../../core/config_controller.js';
+import { sentences } from '../../core/sentences.js';
+import { KeepaliveSlider } from './keepalive_slider.js';
+import { MtuField } from './mtu_field.js';
+import { settingsLine, type FormView } from './screen_view.js';
+import { SettingsSwitches, type SettingSwitch } from './settings_switches.js';
+
+type SwitchKey = 'includeDns' | 'blockIpv6' | 'excludePrivateIps';
+
+/** The tunnel's settings, folded under a header that sums them up: most people keep them. */
+@Component({
+  selector: 'nuvra-settings-panel',
+  templateUrl: './settings_panel.html',
+  styleUrl: './settings_panel.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [KeepaliveSlider, MatExpansionModule, MtuField, SettingsSwitches],
+})
+export class SettingsPanel {
+  readonly controller = input.required<ConfigController>();
+  readonly view = input.required<FormView>();
+  readonly expanded = model(false);
+
+  protected readonly _sentences = sentences;
+  private readonly _injector = inject(Injector);
+  private readonly _mtuField = viewChild.required(MtuField);
+
+  protected readonly _summary = computed(() => settingsLine(this.view()));
+
+  protected readonly _switches = computed((): readonly SettingSwitch<SwitchKey>[] => {
+    const view = this.view();
+    return [
+      {
+        key: 'includeDns',
+        id: 'include-dns',
+        label: sentences.includeDns,
+        supporting: sentences.includeDnsSupporting,
+        checked: view.includeDns,
+      },
+      {
+        key: 'blockIpv6',
+        id: 'block-ipv6',
+        label: sentences.blockIpv6Label,
+        supporting: sentences.blockIpv6Supporting,
+        checked: view.blockIpv6,
+      },
+      {
+        key: 'excludePrivateIps',
+        id: 'exclude-private-ips',
+        label: sentences.excludePrivateIpsLabel,
+        supporting: sentences.excludePrivateIpsHint,
+        checked: view.excludePrivateIps,
+      },
+    ];
+  });
+
+  protected _toggle({ key, checked }: { key: SwitchKey; checked: boolean }): void {
+    if (key === 'includeDns') this.controller().setIncludeDns(checked);
+    else if (key === 'blockIpv6') this.controller().setBlockIpv6(checked);
+    else this.controller().setExcludePrivateIps(checked);
+  }
+
+  /**
+   * Whether a field of the panel keeps a generation from starting; then the panel opens, shows
+   * the field's error and gives it the focus.
+   */
+  blocksGeneration(): boolean {
+    if (!this._mtuField().blocksGeneration()) return false;
+    if (!this.expanded()) {
+      this.expanded.set(true);
+      // Folded, the field cannot take the focus: it asks again once the panel is open.
+      afterNextRender(
+        { write: () => this._mtuField().blocksGeneration() },
+        {
+          injector: this._injector,
+        },
+      );
+    }
+    return true;
+  }
+
+  clear(): void {
+    this._mtuField().clear();
+  }
+}
