@@ -11,6 +11,7 @@ import {
   linkedSignal,
   signal,
   viewChild,
+  ViewChild,
   type Signal,
   type OnDestroy,
 } from '@angular/core';
@@ -60,7 +61,8 @@ export class ConfigForm implements OnDestroy {
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly _credentials = viewChild(CredentialFields);
   private readonly _generateRow = viewChild.required(GenerateRow);
-  private readonly _result = viewChild(ConfigResult);
+  // Updated at every redraw, so that a result gone from the page is not held here.
+  @ViewChild(ConfigResult) private _result: ConfigResult | undefined;
   private readonly _settings = viewChild.required(SettingsPanel);
   private _shown = true;
 
@@ -71,8 +73,6 @@ export class ConfigForm implements OnDestroy {
       (view.kind === 'form' || previous === undefined ? view : previous.value) as FormView,
   });
   protected readonly _generating = computed(() => this.view().generating);
-  // While the next one is made the last result stays, faded and inert, so that the new text
-  // takes the old one's place instead of a whole result being built anew.
   protected readonly _shownResult = shownResult(this.view);
 
   ngOnDestroy(): void {
@@ -136,7 +136,7 @@ export class ConfigForm implements OnDestroy {
         this._afterRedraw(() =>
           focusAfterGeneration(this.view(), startedFrom, this._announcer, {
             focusGenerate: () => this._generateRow().focusGenerate(),
-            focusResult: () => this._result()?.focusWarning(),
+            focusResult: () => this._result?.focusWarning(),
           }),
         );
       }

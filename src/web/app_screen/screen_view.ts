@@ -138,8 +138,8 @@ export interface ShownResult {
 }
 
 /**
- * The result on the form: while the next one is made the last one stays, and any other view
- * has none.
+ * The result on the form. While the next one is made the last one stays, so that the new text
+ * takes the old one's place instead of a whole result being built anew.
  */
 export function shownResult(view: Signal<FormView>): Signal<ShownResult | null> {
   return linkedSignal<FormView, ShownResult | null>({

@@ -1,10 +1,9 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
-  Injector,
   input,
   model,
   viewChild,
@@ -33,7 +32,8 @@ export class SettingsPanel {
   readonly expanded = model(false);
 
   protected readonly _sentences = sentences;
-  private readonly _injector = inject(Injector);
+  private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private _focusOnOpen = false;
   private readonly _mtuField = viewChild.required(MtuField);
 
   protected readonly _summary = computed(() => settingsLine(this.view()));
@@ -77,17 +77,25 @@ export class SettingsPanel {
    */
   blocksGeneration(): boolean {
     if (!this._mtuField().blocksGeneration()) return false;
+    // Folded, the field cannot take the focus: it takes it once the panel has opened.
     if (!this.expanded()) {
+      this._focusOnOpen = true;
       this.expanded.set(true);
-      // Folded, the field cannot take the focus: it asks again once the panel is open.
-      afterNextRender(
-        { write: () => this._mtuField().blocksGeneration() },
-        {
-          injector: this._injector,
-        },
-      );
     }
     return true;
+  }
+
+  // The field can take the focus once the panel has opened: at once where it opens without
+  // motion, after its motion otherwise.
+  protected _focusSoon(): void {
+    setTimeout(() => this._focusField());
+  }
+
+  protected _focusField(): void {
+    if (!this._focusOnOpen) return;
+    this._mtuField().blocksGeneration();
+    const host = this._host.nativeElement;
+    if (host.contains(host.ownerDocument.activeElement)) this._focusOnOpen = false;
   }
 
   clear(): void {
