@@ -15,6 +15,11 @@ export interface EnginePage {
   readonly engine: EngineName;
   /** Where files the page downloads land, or null where the engine gives no such folder. */
   readonly downloads: string | null;
+  /**
+   * The errors and warnings the page has written to the console so far; null where the driver
+   * cannot read the console (WebKit's classic WebDriver).
+   */
+  readonly console: readonly string[] | null;
   goto(url: string): Promise<void>;
   click(selector: string): Promise<void>;
   /** Types into whatever has the focus, key by key. */
@@ -79,9 +84,15 @@ export async function launchFirefox(options: LaunchOptions = {}): Promise<Engine
   await page.setViewport({ width: 1280, height: 800 });
   const pid = browser.process()?.pid;
   let clicked = false;
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warn') logged.push(message.text());
+  });
+  page.on('pageerror', (failure) => logged.push(String(failure)));
   return {
     engine: 'firefox',
     downloads,
+    console: logged,
     goto: async (url) => {
       await page.goto(url);
       if (clicked || pid === undefined) return;
@@ -160,6 +171,7 @@ export async function launchWebKit(options: LaunchOptions = {}): Promise<EngineP
   const page: EnginePage = {
     engine: 'webkit',
     downloads: null,
+    console: null,
     goto: async (url) => {
       await browser.url(url);
     },

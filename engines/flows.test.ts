@@ -100,6 +100,9 @@ describe.each(engines)('in %s', (engine) => {
 
   it('loads the form and makes a whole file whose key the server received', async () => {
     await openForm();
+    // Nothing on the console, a policy the engine does not know among it. WebKit's driver
+    // cannot read its console: there the policy is held to directives WebKit knows.
+    expect(page.console ?? []).toEqual([]);
     expect(await page.evaluate(`document.title`)).toBe(sentences.applicationTitle);
     // The settings are folded under a header that sums them up.
     expect(await page.evaluate(`${$('mat-expansion-panel-header')}.textContent`)).toContain(

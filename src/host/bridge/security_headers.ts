@@ -2,14 +2,14 @@ import type { ServerResponse } from 'node:http';
 
 /**
  * Scripts, styles, connections and the manifest from the host itself only, no inline script;
- * no plug-ins, frames, workers or media, no framing, no forms. Only directives that every engine
+ * no plug-ins, frames, workers (under child-src) or media, no framing, no forms. Only directives that every engine
  * knows: WebKit logs an error for each one it does not (`manifest-src`), so the manifest is
  * allowed through `default-src` and everything else `default-src` would allow is shut by name.
  */
 export const contentSecurityPolicy =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data:; font-src 'self'; connect-src 'self'; " +
-  "object-src 'none'; child-src 'none'; frame-src 'none'; worker-src 'none'; media-src 'none'; " +
+  "object-src 'none'; child-src 'none'; frame-src 'none'; media-src 'none'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /**

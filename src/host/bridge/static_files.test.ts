@@ -12,7 +12,7 @@ import { rawRequest, type RawAnswer } from '../../testing/raw_request.js';
 const expectedPolicy =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data:; font-src 'self'; connect-src 'self'; " +
-  "object-src 'none'; child-src 'none'; frame-src 'none'; worker-src 'none'; media-src 'none'; " +
+  "object-src 'none'; child-src 'none'; frame-src 'none'; media-src 'none'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const page = '<!doctype html><title>t</title>';
