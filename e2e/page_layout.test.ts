@@ -294,6 +294,7 @@ test.describe('keepalive slider', () => {
     }) => {
       await page.emulateMedia({ colorScheme });
       await openApp();
+      await openSettings(page);
       const track = await page
         .locator('.mdc-slider__track--inactive')
         .evaluate((element) => [

@@ -34,7 +34,8 @@ export class SettingsPanel {
   protected readonly _sentences = sentences;
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
   private _focusOnOpen = false;
-  private readonly _mtuField = viewChild.required(MtuField);
+  // Not there until the panel has first been opened, and nothing typed into it then.
+  private readonly _mtuField = viewChild(MtuField);
 
   protected readonly _summary = computed(() => settingsLine(this.view()));
 
@@ -76,7 +77,7 @@ export class SettingsPanel {
    * the field's error and gives it the focus.
    */
   blocksGeneration(): boolean {
-    if (!this._mtuField().blocksGeneration()) return false;
+    if (this._mtuField()?.blocksGeneration() !== true) return false;
     // Folded, the field cannot take the focus: it takes it once the panel has opened.
     if (!this.expanded()) {
       this._focusOnOpen = true;
@@ -93,12 +94,12 @@ export class SettingsPanel {
 
   protected _focusField(): void {
     if (!this._focusOnOpen) return;
-    this._mtuField().blocksGeneration();
+    this._mtuField()?.blocksGeneration();
     const host = this._host.nativeElement;
     if (host.contains(host.ownerDocument.activeElement)) this._focusOnOpen = false;
   }
 
   clear(): void {
-    this._mtuField().clear();
+    this._mtuField()?.clear();
   }
 }
