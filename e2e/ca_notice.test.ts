@@ -118,3 +118,36 @@ test.describe("with the simulator's CA", () => {
     }
   });
 });
+
+for (const screen of [
+  { width: 1280, height: 800 },
+  { width: 1366, height: 768 },
+  { width: 390, height: 844 },
+  { width: 360, height: 780 },
+]) {
+  test(`with the CA notice at ${screen.width}×${screen.height} Generate shows without scrolling`, async ({
+    page,
+    simulator,
+    outsideRequests: _outside,
+  }) => {
+    await page.setViewportSize(screen);
+    const close = await openHost(page, {
+      ...hostOptionsFor(simulator),
+      caFile,
+      loadAsset: async () => {
+        throw Object.assign(new Error('No such asset.'), { code: 'ENOENT' });
+      },
+    });
+    try {
+      await expect(notice(page)).toBeVisible();
+      const generate = await page
+        .getByRole('button', { name: 'Generate configuration' })
+        .boundingBox();
+      expect((generate?.y ?? Infinity) + (generate?.height ?? 0)).toBeLessThanOrEqual(
+        screen.height,
+      );
+    } finally {
+      await close();
+    }
+  });
+}

@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
 import { publicKeyOf } from '../src/testing/x25519.js';
-import { expect, expectNoResult, generate, needsIpv6Region, test } from './fixtures.js';
+import {
+  expect,
+  expectNoResult,
+  generate,
+  needsIpv6Region,
+  test,
+  openSettings,
+} from './fixtures.js';
 
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
 const dnsSwitch = (page: Page) => page.getByRole('switch', { name: 'Include NUVRA DNS' });
@@ -20,6 +27,7 @@ async function startSlowGeneration(
 ): Promise<void> {
   simulator.behaviour.delays.registration = 1500;
   await openApp();
+  await openSettings(page);
   await page.locator('#username').fill(simulator.account.username);
   await page.locator('#password').fill(simulator.account.password);
   await generateButton(page).click();
@@ -38,6 +46,7 @@ async function openWithClockStopped(
   simulator.behaviour.delays.registration = delayMs;
   await page.clock.install();
   await openApp();
+  await openSettings(page);
   await page.locator('#username').fill(simulator.account.username);
   await page.locator('#password').fill(simulator.account.password);
   await page.clock.pauseAt(Date.now() + 2000);
@@ -60,6 +69,7 @@ test.describe('region load', () => {
       page.getByText('Unofficial configuration generator — not a VPN client.'),
     ).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await openSettings(page);
     await expect(dnsSwitch(page)).toBeChecked();
     await expect(ipv6Switch(page)).not.toBeChecked();
     const [dnsBox, ipv6Box] = [
@@ -303,6 +313,7 @@ test.describe('form', () => {
     openApp,
   }) => {
     await openApp();
+    await openSettings(page);
     const slider = page.getByRole('slider', { name: 'Persistent keepalive' });
 
     await slider.focus();
@@ -437,7 +448,7 @@ test.describe('generation', () => {
     await expect(page.locator('#region-menu')).toBeEnabled();
   });
 
-  test('it shows as busy after a tenth of a second; the settings take no input from the click on', async ({
+  test('it shows as busy at once; the settings take no input from the click on', async ({
     page,
     openApp,
     simulator,
@@ -446,47 +457,14 @@ test.describe('generation', () => {
     await generateButton(page).click();
 
     await dnsSwitch(page).dispatchEvent('click');
-    await page.clock.runFor(60);
-    await expect(generateButton(page)).toBeEnabled();
-    await expect(page.locator('fieldset.settings')).not.toHaveAttribute('aria-disabled');
-    await expect(dnsSwitch(page)).toBeChecked();
-    await page.clock.runFor(50);
+    await page.clock.runFor(0);
     await expect(page.getByRole('button', { name: 'Generating…' })).toBeDisabled();
+    await expect(page.locator('fieldset.settings')).toHaveAttribute('aria-disabled', 'true');
     await expect(dnsSwitch(page)).toBeDisabled();
+    await expect(dnsSwitch(page)).toBeChecked();
 
     await page.clock.resume();
     await expect(page.locator('.config-text')).toContainText('DNS =');
-  });
-
-  test('a result that comes within a tenth of a second never shows the form as busy', async ({
-    page,
-    openApp,
-    simulator,
-  }) => {
-    await page.addInitScript(() => {
-      const seen = { busy: false };
-      Object.assign(window, { seen });
-      new MutationObserver(() => {
-        const label = document.querySelector('button.generate')?.textContent ?? '';
-        if (label.includes('Generating') || document.querySelector('[aria-disabled="true"]'))
-          seen.busy = true;
-      }).observe(document, { subtree: true, childList: true, attributes: true });
-    });
-    await openWithClockStopped(page, openApp, simulator, 300);
-    await generateButton(page).click();
-    // The form is drawn while the registration is on its way; the page's time then stands
-    // still, running only what is due, until the result has been drawn.
-    await page.clock.runFor(60);
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(0);
-        return page.locator('.config-text').isVisible();
-      })
-      .toBe(true);
-
-    expect(
-      await page.evaluate(() => (window as unknown as { seen: { busy: boolean } }).seen.busy),
-    ).toBe(false);
   });
 
   test('while it runs no key, click or typed text changes a setting, and after it all work', async ({
@@ -557,31 +535,6 @@ test.describe('generation', () => {
     await expect(page.getByRole('button', { name: 'Reset' })).toBeEnabled();
   });
 
-  test('the result part made ahead covers nothing and takes no focus', async ({
-    page,
-    openApp,
-  }) => {
-    await openApp();
-    const ahead = page.locator('nuvra-config-result[hidden]');
-    await expect(ahead).toHaveCount(1);
-
-    // Whatever lies where it waits is what the pointer reaches there.
-    const reached = await ahead.evaluate((part) => {
-      const box = part.getBoundingClientRect();
-      const top = document.elementFromPoint(box.x + 8, Math.min(box.y + 8, innerHeight - 8));
-      return top === null || !part.contains(top);
-    });
-    expect(reached).toBe(true);
-    for (const control of [page.locator('#copy'), page.locator('.config-text')]) {
-      await control.focus();
-      await expect(control).not.toBeFocused();
-    }
-    await page.getByRole('button', { name: 'Generate several…' }).focus();
-    await page.keyboard.press('Tab');
-    expect(await ahead.evaluate((part) => part.contains(document.activeElement))).toBe(false);
-    await expectNoResult(page);
-  });
-
   const settingChanges: [string, (page: Page) => Promise<void>][] = [
     ['the DNS switch', (page) => dnsSwitch(page).click()],
     ['the IPv6 switch', (page) => ipv6Switch(page).click()],
@@ -597,6 +550,7 @@ test.describe('generation', () => {
   for (const [setting, change] of settingChanges) {
     test(`a change of ${setting} removes the result`, async ({ page, openApp, simulator }) => {
       await openApp();
+      await openSettings(page);
       await generate(page, simulator);
 
       await change(page);
@@ -614,6 +568,7 @@ test.describe('generation', () => {
     await openApp();
     await page.locator('#region-menu').click();
     await page.getByRole('option', { name: 'UK London 2' }).click();
+    await openSettings(page);
     await dnsSwitch(page).click();
     await ipv6Switch(page).click();
     await page.getByRole('slider').press('End');
@@ -686,6 +641,7 @@ test.describe('blocking IPv6', () => {
     simulator,
   }) => {
     await openApp();
+    await openSettings(page);
     const plain = withoutPerGeneration(await generate(page, simulator));
     await ipv6Switch(page).click();
     await expect(ipv6Switch(page)).toBeChecked();

@@ -139,3 +139,11 @@ export async function generate(page: Page, simulator: ProviderSimulator): Promis
   await expect(text).toBeVisible();
   return (await text.textContent()) ?? '';
 }
+
+/** Opens the folded settings panel, where the switches, the slider and the MTU field are. */
+export async function openSettings(page: Page): Promise<void> {
+  const header = page.locator('mat-expansion-panel-header');
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.locator('#mtu')).toBeVisible();
+}

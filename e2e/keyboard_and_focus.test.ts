@@ -244,8 +244,16 @@ test('from an empty form to a saved file with the keyboard alone', async ({
   await keyboard.press('Enter');
   await expect(page.locator('#region-menu')).toHaveValue('UK London 2');
 
+  // The settings' header next, which opens the panel with Enter or Space.
   await keyboard.press('Tab');
+  const settings = page.locator('mat-expansion-panel-header');
+  await focused(settings);
+  await expect(settings).toHaveAttribute('aria-expanded', 'false');
+  await keyboard.press('Enter');
+  await expect(settings).toHaveAttribute('aria-expanded', 'true');
   const dns = page.getByRole('switch', { name: 'Include NUVRA DNS' });
+  await expect(dns).toBeVisible();
+  await keyboard.press('Tab');
   await focused(dns);
   await keyboard.press('Space');
   await expect(dns).not.toBeChecked();

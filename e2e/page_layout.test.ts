@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { sentences } from '../src/core/sentences.js';
 import { composite, contrast, parseColour } from './colours.js';
-import { expect, generate, test } from './fixtures.js';
+import { expect, generate, test, openSettings } from './fixtures.js';
 import { screenViews } from './screen_views.js';
 
 const phone = { width: 390, height: 844 };
@@ -225,6 +226,7 @@ test.describe('focus', () => {
     simulator,
   }) => {
     await openApp();
+    await openSettings(page);
     await generate(page, simulator);
     const secondary = parseColour(await cssVariable(page, '--mat-sys-secondary')).rgb;
 
@@ -236,7 +238,10 @@ test.describe('focus', () => {
         const focused = document.activeElement;
         if (!(focused instanceof HTMLElement)) return null;
         const slider = focused.closest('.mat-mdc-slider');
-        const ringed = slider?.querySelector('.mdc-slider__thumb-knob') ?? focused;
+        const panel = focused.matches('.mat-expansion-panel-header')
+          ? focused.closest('.mat-expansion-panel')
+          : null;
+        const ringed = slider?.querySelector('.mdc-slider__thumb-knob') ?? panel ?? focused;
         const role = slider ? 'slider' : (focused.getAttribute('role') ?? focused.localName);
         const label = focused instanceof HTMLButtonElement ? focused.labels[0] : undefined;
         const name = slider
@@ -263,6 +268,7 @@ test.describe('focus', () => {
       'button QR code',
       'button Reset',
       'button Save',
+      'button SettingsNUVRA DNS · keepalive 25 s · IPv6 not blocked',
       'button Show password',
       'slider keepalive',
       'switch Block IPv6 outside the tunnel',
@@ -288,6 +294,7 @@ test.describe('keepalive slider', () => {
     }) => {
       await page.emulateMedia({ colorScheme });
       await openApp();
+      await openSettings(page);
       const track = await page
         .locator('.mdc-slider__track--inactive')
         .evaluate((element) => [
@@ -310,6 +317,7 @@ test.describe('keepalive slider', () => {
     }) => {
       await page.setViewportSize(viewport);
       await openApp();
+      await openSettings(page);
       const slider = page.getByRole('slider');
       const track = await box(page.locator('.mdc-slider__track'));
       const ends = page.locator('.slider-ends > span');
@@ -328,4 +336,87 @@ test.describe('keepalive slider', () => {
       expect((await box(bubble)).y).toBeGreaterThanOrEqual(line.y + line.height);
     });
   }
+});
+
+// The sizes of common laptop and phone screens.
+const screens = [
+  { width: 1280, height: 800 },
+  { width: 1366, height: 768 },
+  { width: 390, height: 844 },
+  { width: 360, height: 780 },
+];
+
+test.describe('the main path above the fold', () => {
+  for (const screen of screens) {
+    test(`at ${screen.width}×${screen.height} Generate and its error line show without scrolling`, async ({
+      page,
+      openApp,
+      simulator,
+    }) => {
+      await page.setViewportSize(screen);
+      await openApp();
+      await page.locator('#username').fill(simulator.account.username);
+      await page.locator('#password').fill('not the password');
+      await page.getByRole('button', { name: 'Generate configuration' }).click();
+      const error = page.getByRole('alert');
+      await expect(error).toHaveText(sentences.authenticationRejected);
+      expect(await page.evaluate(() => scrollY)).toBe(0);
+      for (const part of [error, page.getByRole('button', { name: 'Generate configuration' })]) {
+        const { y, height } = await box(part);
+        expect(y + height).toBeLessThanOrEqual(screen.height);
+      }
+      // The settings are folded, their header saying what they are.
+      await expect(page.locator('mat-expansion-panel-header')).toHaveAttribute(
+        'aria-expanded',
+        'false',
+      );
+      await expect(page.locator('mat-expansion-panel-header')).toContainText(
+        'NUVRA DNS · keepalive 25 s',
+      );
+    });
+  }
+});
+
+test('an MTU out of range opens the folded settings and takes the focus there', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await openApp();
+  const earlier = simulator.requests.length;
+  await openSettings(page);
+  await page.locator('#mtu').fill('99');
+  await page.locator('mat-expansion-panel-header').click();
+  await expect(page.locator('mat-expansion-panel-header')).toHaveAttribute(
+    'aria-expanded',
+    'false',
+  );
+  await page.locator('#username').fill(simulator.account.username);
+  await page.locator('#password').fill(simulator.account.password);
+  await page.getByRole('button', { name: 'Generate configuration' }).click();
+
+  await expect(page.locator('mat-expansion-panel-header')).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.locator('#mtu')).toBeFocused();
+  await expect(page.locator('#mtu-error')).toHaveText(sentences.mtuRange);
+  const tokens = simulator.requests.slice(earlier).filter((request) => request.peer === 'token');
+  expect(tokens).toEqual([]);
+});
+
+test('a long unbroken error text wraps inside a 390 px page', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp();
+  await page.locator('#username').fill(simulator.account.username);
+  await page.locator('#password').fill('not the password');
+  await page.getByRole('button', { name: 'Generate configuration' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  // As a sentence in another language might run: one word longer than the page.
+  await page.evaluate(() => {
+    const line = document.querySelector('.error-line');
+    if (line) line.textContent = 'Z'.repeat(600);
+  });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 });

@@ -1,5 +1,12 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, expectNoResult, generate, needsIpv6Region, test } from './fixtures.js';
+import {
+  expect,
+  expectNoResult,
+  generate,
+  needsIpv6Region,
+  test,
+  openSettings,
+} from './fixtures.js';
 import { readQrCodeOn } from './qr_reading.js';
 
 const hint = 'Scan with the WireGuard app. This code contains your private key.';
@@ -37,6 +44,7 @@ test.describe('the QR code', () => {
     }) => {
       if (endpoint === 'an IPv6') needsIpv6Region(ipv6LeftOut);
       await openApp();
+      await openSettings(page);
       await chooseRegion(page, region);
       if (!dns) await page.getByRole('switch', { name: 'Include NUVRA DNS' }).click();
       if (blockIpv6) await page.locator('#block-ipv6').getByRole('switch').click();
@@ -72,6 +80,7 @@ test.describe('the QR code', () => {
     }) => {
       await page.setViewportSize({ width, height });
       await openApp();
+      await openSettings(page);
       const text = await generate(page, simulator);
 
       await openQrCode(page);
@@ -100,6 +109,7 @@ test.describe('the QR code', () => {
       simulator,
     }) => {
       await openApp();
+      await openSettings(page);
       await generate(page, simulator);
       await openQrCode(page);
       await expect(qrCode(page).locator('svg')).toBeVisible();
@@ -136,6 +146,7 @@ test.describe('the QR code', () => {
     test(`${change} removes the code from the page`, async ({ page, openApp, simulator }) => {
       simulator.behaviour.delays.registration = 500;
       await openApp();
+      await openSettings(page);
       await generate(page, simulator);
       await page.locator('#password').fill(simulator.account.password);
       await openQrCode(page);
@@ -155,6 +166,7 @@ test('the dialog loads with the first press, and shows no code for a text reset 
   simulator,
 }) => {
   await openApp();
+  await openSettings(page);
   await generate(page, simulator);
   const held: Route[] = [];
   await page.route('**/*.js', (route) => {

@@ -19,6 +19,31 @@ test.describe('the region field commits what was typed', () => {
     await expect(menu(page)).toHaveValue('US East');
   });
 
+  test('Enter on a filtered entry shows the chosen region in the very next frame', async ({
+    page,
+  }) => {
+    await menu(page).click();
+    await page.keyboard.type('sydney');
+    await expect(page.getByRole('option')).toHaveText(['AU-Sydney']);
+    // What the field shows at each frame from the key on.
+    await page.evaluate(() => {
+      const field = document.querySelector('input#region-menu') as HTMLInputElement;
+      const shown: string[] = [];
+      Object.assign(window, { shown });
+      field.addEventListener('keydown', () => {
+        const watch = () => {
+          shown.push(field.value);
+          if (shown.length < 10) requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+    });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => Reflect.get(window, 'shown').length)).toBe(10);
+    const shown = (await page.evaluate(() => Reflect.get(window, 'shown'))) as string[];
+    expect(new Set(shown)).toEqual(new Set(['AU-Sydney']));
+  });
+
   const rules: [string, Leaving, string, boolean][] = [
     ['london', 'Enter', 'UK London 2', false],
     ['london', 'Tab', 'UK London 2', false],

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { sentences } from '../src/core/sentences.js';
 import type { RunningDemo } from '../src/demo/demo.js';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
-import { expect, generate } from './fixtures.js';
+import { expect, generate, openSettings } from './fixtures.js';
 
 export interface ViewFixtures {
   readonly page: Page;
@@ -37,6 +37,13 @@ export const screenViews: readonly ScreenView[] = [
     },
   },
   { name: 'form', show: showForm },
+  {
+    name: 'settings open',
+    show: async (fixtures) => {
+      await showForm(fixtures);
+      await openSettings(fixtures.page);
+    },
+  },
   {
     name: 'missing input',
     show: async (fixtures) => {

@@ -8,7 +8,7 @@ import { NuvraRegion, WgServer } from '../src/core/models.js';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
 import { readWithWireGuardTools } from '../src/testing/wireguard_tools.js';
 import { publicKeyOf } from '../src/testing/x25519.js';
-import { expect, generate, test } from './fixtures.js';
+import { expect, generate, test, openSettings } from './fixtures.js';
 
 const privateIpsSwitch = (page: Page) =>
   page.locator('#exclude-private-ips').getByRole('switch', { name: 'Exclude private IPs' });
@@ -57,6 +57,7 @@ test('the private-IPs switch and the MTU sit under their neighbours and reach th
   simulator,
 }) => {
   await openApp();
+  await openSettings(page);
   await expect(privateIpsSwitch(page)).not.toBeChecked();
   await expect(page.getByText('Leave empty for the WireGuard default.')).toBeVisible();
   const ipv6 = await page.locator('#block-ipv6').boundingBox();
@@ -85,6 +86,7 @@ for (const value of ['1279', '9001', '14x0']) {
     simulator,
   }) => {
     await openApp();
+    await openSettings(page);
     await signIn(page, simulator);
     await mtuField(page).fill(value);
     const earlier = simulator.requests.length;
@@ -124,6 +126,7 @@ test.describe('Generate several…', () => {
     simulator,
   }) => {
     await openApp();
+    await openSettings(page);
     await openDialog(page, simulator);
     const dialog = page.getByRole('dialog');
     const earlier = simulator.requests.length;
@@ -209,6 +212,7 @@ test.describe('Generate several…', () => {
     latencies.figures.set(ipOf('UK London 2'), 7);
     simulator.behaviour.delays.registration = 300;
     await openApp();
+    await openSettings(page);
     // The figures have reached the page once the menu shows them.
     await page.locator('#region-menu').click();
     await expect(page.getByRole('option', { name: 'UK London 2, 7 ms, fastest' })).toBeVisible();
@@ -251,6 +255,7 @@ test.describe('Generate several…', () => {
   }) => {
     simulator.behaviour.registrationStatus = 500;
     await openApp();
+    await openSettings(page);
     await openDialog(page, simulator);
     const dialog = page.getByRole('dialog');
     const checklist = dialog.getByRole('group', { name: 'Regions' });
@@ -291,6 +296,7 @@ test.describe('Generate several…', () => {
   }) => {
     simulator.behaviour.delays.registration = 800;
     await openApp();
+    await openSettings(page);
     await openDialog(page, simulator);
     const dialog = page.getByRole('dialog');
     const earlier = simulator.requests.length;

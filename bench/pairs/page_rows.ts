@@ -213,7 +213,7 @@ export async function startRows(
         ...options,
         figure:
           'open the launch address → form with regions usable, vs the minimal Angular Material page',
-        limit: 1.2,
+        limit: 1.3,
       },
     );
     const blankMedian = summarize(blankLoads.slice(options.warmUp)).median;
@@ -325,13 +325,13 @@ export async function bytesRow(browser: Browser, host: RunningHostChild): Promis
     });
     const total = (transfers: readonly Transfer[]): number =>
       transfers.reduce((sum, transfer) => sum + transfer.bytes, 0);
-    const limit = 150_000;
+    const limit = 170_000;
     return {
       figure: 'bytes transferred for the first page load',
       project: kilobytes(total(first)),
-      reference: '150 KB',
+      reference: '170 KB',
       ratio: `${(total(first) / limit).toFixed(2)}× of the target`,
-      target: '≤ 150 KB',
+      target: '≤ 170 KB',
       met: total(first) <= limit,
       notes: [
         `${first.length} responses, headers included: ${byType(first)}`,

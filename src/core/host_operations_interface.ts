@@ -25,11 +25,6 @@ export interface HostOperations extends ProviderOperations {
    * nothing, so nothing but those servers is ever dialled.
    */
   readonly measureRegionLatencies: () => Promise<LatencyFigures>;
-  /**
-   * A page has just opened its session and asks for the regions next: the list is fetched now,
-   * and the next fetchRegions takes it.
-   */
-  readonly openedSession?: () => void;
   /** What keeps registrations from having the provider's CA to trust; null when nothing does. */
   readonly caReport: () => Promise<CaReport | null>;
   /**

@@ -69,4 +69,34 @@ describe('WireGuardKeyService', () => {
     expect(second.privateKey).not.toBe(first.privateKey);
     expect(second.publicKey).not.toBe(first.publicKey);
   });
+
+  // A platform whose WebCrypto has no X25519, as older Firefox and Safari releases.
+  const withoutX25519 = {
+    importKey: () => Promise.reject(new DOMException('Unrecognized name.', 'NotSupportedError')),
+    deriveBits: () => Promise.reject(new DOMException('Unrecognized name.', 'NotSupportedError')),
+  } as unknown as SubtleCrypto;
+
+  it.each([
+    [
+      'Alice',
+      '77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a',
+      '8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a',
+    ],
+    [
+      'Bob',
+      '5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb',
+      'de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f',
+    ],
+  ])('without X25519 in WebCrypto still derives the published key of %s', async (_, a, b) => {
+    const keys = await new WireGuardKeyService(withoutX25519)['_derive'](fromHex(a));
+    expect(toHex(decodeBase64(keys.publicKey))).toBe(b);
+  });
+
+  it('without X25519 in WebCrypto makes pairs whose public key belongs to the private key', async () => {
+    const service = new WireGuardKeyService(withoutX25519);
+    for (let round = 0; round < 20; round++) {
+      const keys = await service.generate();
+      expect(keys.publicKey).toBe(publicKeyOf(keys.privateKey));
+    }
+  });
 });

@@ -9,12 +9,15 @@ const keyLength = 32;
 // The u-coordinate 9, little-endian: X25519 against it yields the public key.
 const basePoint = Uint8Array.from({ length: keyLength }, (_, index) => (index === 0 ? 9 : 0));
 
-/** Makes fresh Curve25519 key pairs with the platform's WebCrypto. */
+/**
+ * Makes fresh Curve25519 key pairs with the platform's WebCrypto, or, where that has no X25519
+ * or refuses the key, with an audited implementation loaded only then.
+ */
 export class WireGuardKeyService {
   private readonly _x25519: SubtleCrypto;
 
-  constructor() {
-    this._x25519 = globalThis.crypto.subtle;
+  constructor(subtle: SubtleCrypto = globalThis.crypto.subtle) {
+    this._x25519 = subtle;
   }
 
   /** A new key pair from 32 secure random bytes, clamped as X25519 reads a scalar. */
@@ -26,6 +29,19 @@ export class WireGuardKeyService {
   }
 
   private async _derive(privateKeyBytes: Uint8Array): Promise<WireGuardKeys> {
+    let publicKeyBytes: Uint8Array;
+    try {
+      publicKeyBytes = await this._publicKeyByWebCrypto(privateKeyBytes);
+    } catch {
+      // Older Firefox and Safari releases have no X25519, and WebKitGTK refuses a key whose
+      // first byte is zero, one in 32.
+      const { x25519 } = await import('@noble/curves/ed25519.js');
+      publicKeyBytes = x25519.getPublicKey(privateKeyBytes);
+    }
+    return new WireGuardKeys(encodeBase64(privateKeyBytes), encodeBase64(publicKeyBytes));
+  }
+
+  private async _publicKeyByWebCrypto(privateKeyBytes: Uint8Array): Promise<Uint8Array> {
     const pkcs8 = new Uint8Array(pkcs8Prefix.length + keyLength);
     pkcs8.set(pkcs8Prefix);
     pkcs8.set(privateKeyBytes, pkcs8Prefix.length);
@@ -39,10 +55,7 @@ export class WireGuardKeyService {
       privateKey,
       keyLength * 8,
     );
-    return new WireGuardKeys(
-      encodeBase64(privateKeyBytes),
-      encodeBase64(new Uint8Array(publicKeyBytes)),
-    );
+    return new Uint8Array(publicKeyBytes);
   }
 }
 

@@ -46,6 +46,8 @@ export const sentences = {
   fastest: 'Fastest',
   /** The same mark in the entry's spoken name, after its time. */
   fastestSpoken: 'fastest',
+  /** The folded panel of the tunnel's settings; its header sums them up after this. */
+  settingsTitle: 'Settings',
   includeDns: 'Include NUVRA DNS',
   blockIpv6Label: 'Block IPv6 outside the tunnel',
   excludePrivateIpsLabel: 'Exclude private IPs',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registrationPort } from '../core/defaults.js';
 import type { LatencyProbe } from '../core/latency.js';
 import { hostOptionsFor, startDemo, type RunningDemo } from '../demo/demo.js';
@@ -6,9 +6,8 @@ import { clientOf, sessionSecretOf } from '../testing/host_sessions.js';
 import { rawRequest } from '../testing/raw_request.js';
 import type { BridgeClient } from '../web/bridge_client.js';
 import { WireGuardKeyService } from '../core/key_service.js';
-import { NuvraRegion, Registration, ServerListException, WgServer } from '../core/models.js';
+import { NuvraRegion, Registration, WgServer } from '../core/models.js';
 import { deferred } from '../testing/promises.js';
-import { buildProviderServices } from '../provider_client/provider_services.js';
 import { RefusedRequest } from './bridge/refused_request.js';
 import { startHost } from './host.js';
 import { buildHostOperations } from './host_operations_builder.js';
@@ -118,7 +117,7 @@ describe("the host's latency and CA operations", () => {
   });
 });
 
-describe('the list a page asks for first', () => {
+describe('the list a page asks for', () => {
   let demo: RunningDemo;
   beforeAll(async () => {
     demo = await startDemo({ simulator: { ipv6Region: false } });
@@ -128,77 +127,17 @@ describe('the list a page asks for first', () => {
   const listRequests = () =>
     demo.simulator.requests.filter((request) => request.peer === 'serverList').length;
 
-  it('is downloaded as the page opens its session, and answers that first request only', async () => {
+  it('is downloaded when the page asks for it, and not as its session opens', async () => {
     const before = listRequests();
     const client = clientOf(demo.host);
     // Any first call opens the session; this one asks the provider nothing.
     await client.caReport();
-    await vi.waitFor(() => expect(listRequests()).toBe(before + 1));
+    expect(listRequests()).toBe(before);
 
     expect((await client.fetchRegions()).length).toBeGreaterThan(0);
     expect(listRequests()).toBe(before + 1);
     await client.fetchRegions();
     expect(listRequests()).toBe(before + 2);
-  });
-
-  const operationsAt = (clock: { now: number }) =>
-    buildHostOperations({
-      provider: buildProviderServices(hostOptionsFor(demo.simulator)),
-      probe: async () => null,
-      caReport: async () => null,
-      now: () => clock.now,
-    });
-
-  it('counts as fetched only once asked for: until then, no server of it is registered at', async () => {
-    const operations = operationsAt({ now: 0 });
-    const before = listRequests();
-    operations.openedSession?.();
-    await vi.waitFor(() => expect(listRequests()).toBe(before + 1));
-    const [region] = demo.simulator.regions.filter((listed) => listed.ip !== null);
-    const request = {
-      token: 'token',
-      publicKey: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
-      server: new WgServer(region?.ip ?? '', region?.cn ?? ''),
-    };
-    await expect(operations.register(request)).rejects.toThrow(RefusedRequest);
-    expect(await operations.measureRegionLatencies()).toEqual(new Map());
-  });
-
-  it('leaves a list older than two seconds to a fresh download', async () => {
-    const clock = { now: 0 };
-    const operations = operationsAt(clock);
-    const before = listRequests();
-    operations.openedSession?.();
-    await vi.waitFor(() => expect(listRequests()).toBe(before + 1));
-    clock.now = 2_001;
-    await operations.fetchRegions();
-    expect(listRequests()).toBe(before + 2);
-  });
-
-  it('gives a page the list downloaded after its own session opened, not one left over', async () => {
-    const operations = operationsAt({ now: 0 });
-    const before = listRequests();
-    // A page opens its session and never asks; the provider's list changes before the next.
-    operations.openedSession?.();
-    await vi.waitFor(() => expect(listRequests()).toBe(before + 1));
-    demo.simulator.behaviour.serverList = 'empty';
-    try {
-      operations.openedSession?.();
-      expect(await operations.fetchRegions()).toEqual([]);
-    } finally {
-      demo.simulator.behaviour.serverList = 'regions';
-    }
-  });
-
-  it('hands a failed download to the request that takes it', async () => {
-    demo.simulator.behaviour.serverList = 'malformed';
-    try {
-      const operations = operationsAt({ now: 0 });
-      operations.openedSession?.();
-      await expect(operations.fetchRegions()).rejects.toThrow(ServerListException);
-    } finally {
-      demo.simulator.behaviour.serverList = 'regions';
-    }
   });
 });
 

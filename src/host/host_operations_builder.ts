@@ -12,8 +12,6 @@ import { ExchangeLimit } from './exchange_limit.js';
 
 /** The provider exchanges (lists, tokens, registrations, latency dials) in flight at once. */
 export const exchangeCapacity = 16;
-/** How long a list fetched as a session opens still answers that page's first request. */
-const earlyListAgeMs = 2_000;
 /** The places of that capacity the latency dials leave to the page's own requests. */
 const reservedForPage = 4;
 
@@ -23,16 +21,8 @@ export interface HostOperationsParts {
   readonly caReport: () => Promise<CaReport | null>;
   /** Sends a handshake initiation by UDP; without one, no handshake is ever answered. */
   readonly handshake?: HandshakeExchange;
-  /** The clock the age of a list fetched ahead is read from, in milliseconds. */
-  readonly now?: () => number;
   /** Told of every provider exchange that failed, as it fails. */
   readonly onFailure?: (operation: keyof ProviderOperations, error: unknown) => void;
-}
-
-/** A list on its way, numbered in the order the downloads started. */
-interface Downloaded {
-  readonly regions: Promise<readonly NuvraRegion[]>;
-  readonly number: number;
 }
 
 function serverKey(server: WgServer): string {
@@ -43,20 +33,17 @@ function serverKey(server: WgServer): string {
  * The provider's operations, plus the host's own: the latencies of the regions of the last list
  * fetched, which is all the probe is ever given, and whether the CA is usable. Registrations go
  * only to servers of the most recent list the host fetched itself, and only so many exchanges run
- * at once. As a page opens its session, the list it will ask for first is downloaded ahead.
+ * at once.
  */
 export function buildHostOperations({
   provider,
   probe,
   caReport,
   handshake = async () => null,
-  now = Date.now,
   onFailure = () => undefined,
 }: HostOperationsParts): HostOperations {
   let fetched: readonly NuvraRegion[] = [];
   let listed = new Set<string>();
-  // Downloads are numbered as they start; a list replaces the last one only when it started
-  // later, so a slow answer to an older request never brings back servers a newer list dropped.
   let started = 0;
   let latest = 0;
   const limit = new ExchangeLimit(exchangeCapacity, reservedForPage);
@@ -88,11 +75,7 @@ export function buildHostOperations({
       release();
     }
   };
-  const limitedDownload = limited('fetchRegions', provider.fetchRegions);
-  const download = (): Downloaded => ({ regions: limitedDownload(), number: ++started });
-  // The list a page is about to ask for, downloaded as its session opens; it counts as fetched
-  // only once the page has asked for it.
-  let early: (Downloaded & { readonly at: number }) | null = null;
+  const download = limited('fetchRegions', provider.fetchRegions);
   const measure = async (): Promise<LatencyFigures> => {
     const measured = await measureLatencies(fetched, limitedProbe);
     return new Map(measured.map(({ region, latencyMs }) => [region.id, latencyMs]));
@@ -108,25 +91,16 @@ export function buildHostOperations({
 
   return {
     fetchRegions: async () => {
-      const ahead = early;
-      early = null;
-      const recent = ahead !== null && now() - ahead.at <= earlyListAgeMs;
-      const { regions: downloaded, number } = recent ? ahead : download();
-      const regions = await downloaded;
+      const number = ++started;
+      const regions = await download();
+      // Downloads are numbered as they start: a slow answer to an older request never brings
+      // back servers a newer list dropped.
       if (number > latest) {
         latest = number;
         fetched = regions;
         listed = new Set(regions.map((region) => serverKey(region.server)));
       }
       return regions;
-    },
-    // Every session downloads its own: one left over from a page that never asked may predate
-    // a change of the provider's list since.
-    openedSession: () => {
-      const ahead = download();
-      // A failure is told to the request that takes this list, if one comes.
-      ahead.regions.catch(() => undefined);
-      early = { ...ahead, at: now() };
     },
     authenticate: limited('authenticate', provider.authenticate),
     register: async (request) => {

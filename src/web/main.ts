@@ -1,4 +1,3 @@
-import { getSupportedInputTypes } from '@angular/cdk/platform';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { ConfigController } from '../core/config_controller.js';
 import { WireGuardKeyService } from '../core/key_service.js';
@@ -6,7 +5,6 @@ import { NuvraWireGuardApp, provideNuvraWireGuardApp } from './app_screen/nuvra_
 import { BridgeClient, launchCode } from './bridge_client.js';
 import { HostConnection } from './host_connection.js';
 import { HostReports } from './host_reports.js';
-import { whenIdle } from './app_screen/when_idle.js';
 import { provideHandshakeCheck } from './app_screen/handshake_line.js';
 
 /**
@@ -35,8 +33,7 @@ export function createController(
       try {
         return await register(request);
       } finally {
-        // Once the page is idle, so that the result is drawn before the request goes out.
-        whenIdle(() => reports.checkCa());
+        reports.checkCa();
       }
     },
   });
@@ -74,10 +71,6 @@ function main(): void {
       }),
     ],
   }).catch(() => undefined);
-  // The form's first text field asks which input types the browser knows, and remembers the
-  // answer. The browser's costly part of it was done by the index's script; the rest is done
-  // here, in the idle moment while the regions are on their way.
-  whenIdle(getSupportedInputTypes);
 }
 
 main();

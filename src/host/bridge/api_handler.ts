@@ -46,8 +46,6 @@ export async function handleApiRequest(
     if (code === null) return refuse(response, 400);
     const secret = sessions.trade(code);
     if (secret === null) return refuse(response, 401, unauthorized);
-    // The page asks for the regions next; their list is on its way meanwhile.
-    operations.openedSession?.();
     return sendJson(response, 200, encodeSession(secret));
   }
 

@@ -1,6 +1,6 @@
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type RunningDemo } from '../../demo/demo.js';
 import { sessionSecretOf } from '../../testing/host_sessions.js';
 import { rawRequest, type RawRequest } from '../../testing/raw_request.js';
@@ -19,10 +19,6 @@ describe('the bridge', () => {
     demo = await startDemo({ simulator: { ipv6Region: false } });
     port = Number(new URL(demo.host.origin).port);
     secret = await sessionSecretOf(demo.host);
-    // Opening the session downloads the region list ahead; it lands before requests are counted.
-    await vi.waitFor(() =>
-      expect(demo.simulator.requests.map((request) => request.peer)).toContain('serverList'),
-    );
     host = `127.0.0.1:${port}`;
   });
   afterAll(() => demo.close());

@@ -1,19 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
 /**
- * The page's one inline script, named by its SHA-256 so that no other inline script runs; it is
- * in the page's index, and a change to it must change this too.
- */
-const pageInlineScriptHash = "'sha256-hXv+aWy2Km5e5P5GNkkTA+/3gFHLsopWtvJwlqT17rA='";
-
-/**
- * Scripts, styles and connections from the host itself only, and the one inline script; no
- * framing, no forms.
+ * Scripts, styles, connections and the manifest from the host itself only, no inline script;
+ * no plug-ins, frames, workers (under child-src) or media, no framing, no forms. Only directives that every engine
+ * knows: WebKit logs an error for each one it does not (`manifest-src`), so the manifest is
+ * allowed through `default-src` and everything else `default-src` would allow is shut by name.
  */
 export const contentSecurityPolicy =
-  `default-src 'none'; script-src 'self' ${pageInlineScriptHash}; ` +
-  "style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data:; font-src 'self'; connect-src 'self'; manifest-src 'self'; " +
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data:; font-src 'self'; connect-src 'self'; " +
+  "object-src 'none'; child-src 'none'; frame-src 'none'; media-src 'none'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /**

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,20 +8,12 @@ import { startHost, type RunningHost } from '../host.js';
 import { contentSecurityPolicy } from './security_headers.js';
 import { rawRequest, type RawAnswer } from '../../testing/raw_request.js';
 
-/** How a policy names each inline script of the page's index: by its SHA-256. */
-function inlineScriptsOfPage(): string {
-  const index = readFileSync(new URL('../../web/index.html', import.meta.url), 'utf8');
-  const scripts = [...index.matchAll(/<script>([^<]*)<\/script>/g)].map(([, text = '']) => text);
-  return scripts
-    .map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)
-    .join(' ');
-}
-
+// The page runs no inline script, so the policy names none.
 const expectedPolicy =
-  `default-src 'none'; script-src 'self' ${inlineScriptsOfPage()}; ` +
-  "style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
-  "font-src 'self'; connect-src 'self'; manifest-src 'self'; base-uri 'none'; " +
-  "form-action 'none'; frame-ancestors 'none'";
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data:; font-src 'self'; connect-src 'self'; " +
+  "object-src 'none'; child-src 'none'; frame-src 'none'; media-src 'none'; " +
+  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const page = '<!doctype html><title>t</title>';
 const hashedScript = 'main-3MZ5AXJQ.js';
@@ -91,6 +82,8 @@ describe('the page server', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toBe(page);
     expect(contentSecurityPolicy).toBe(expectedPolicy);
+    const index = readFileSync(new URL('../../web/index.html', import.meta.url), 'utf8');
+    expect(index).not.toMatch(/<script(?![^>]*\bsrc=)/);
     expect(answer.headers).toMatchObject({
       'content-type': 'text/html; charset=utf-8',
       'content-security-policy': expectedPolicy,

@@ -13,7 +13,6 @@ import { fillSentence, sentences } from '../../core/sentences.js';
 import type { HandshakeChecker } from '../page_handshake.js';
 import { Spinner } from './spinner.js';
 import { SymbolIcon } from './symbol_icon.js';
-import { whenIdle } from './when_idle.js';
 
 const handshakeChecker = new InjectionToken<HandshakeChecker>('HandshakeChecker');
 
@@ -85,8 +84,8 @@ export class HandshakeLine {
       this._view.set(checking);
       const checker = this._checker;
       if (text === '' || checker === null) return;
-      // After the result has been drawn and announced, so the check never holds it up.
-      whenIdle(() => {
+      // In a task of its own, so that the result is drawn and announced before the check starts.
+      setTimeout(() => {
         if (check !== this._check) return;
         checker(text).then(
           (outcome) => this._show(check, handshakeViewOf(outcome)),

@@ -33,20 +33,4 @@ describe('KeepaliveSlider', () => {
     expect(fixture.nativeElement.querySelector('.keepalive-line .value').textContent).toBe(text);
     expect(await (await thumb.host()).getAttribute('aria-valuetext')).toBe(text);
   });
-
-  it('takes over a value set while its stand-in was shown', async () => {
-    const fixture = TestBed.createComponent(Host);
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('mat-slider')).toBeNull();
-
-    fixture.componentInstance.seconds.set(90);
-    const loader = TestbedHarnessEnvironment.loader(fixture);
-    const thumb = await (await loader.getHarness(MatSliderHarness)).getEndThumb();
-
-    expect(await thumb.getValue()).toBe(90);
-    expect(fixture.nativeElement.querySelector('.keepalive-line .value').textContent).toBe(
-      '90 seconds',
-    );
-    expect(await (await thumb.host()).getAttribute('aria-valuetext')).toBe('90 seconds');
-  });
 });

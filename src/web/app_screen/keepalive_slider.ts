@@ -1,19 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  input,
-  output,
-  PendingTasks,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatSlider, MatSliderThumb } from '@angular/material/slider';
 import { settings } from '../../core/settings.js';
 import { sentences } from '../../core/sentences.js';
 import { keepaliveText } from './keepalive_text.js';
 import { SecondsValueText } from './seconds_value_text.js';
-import { whenIdle } from './when_idle.js';
 
 /** The persistent keepalive, in whole seconds, with its value in words beside its name. */
 @Component({
@@ -33,22 +23,6 @@ export class KeepaliveSlider {
   protected readonly _max = settings.keepalive.max;
   protected readonly _text = keepaliveText;
   protected readonly _bareNumber = (value: number): string => `${value}`;
-
-  /** Whether the slider itself is there yet, rather than its stand-in. */
-  protected readonly _made = signal(false);
-
-  constructor() {
-    // Made with the form, the slider lays the page out in the middle of the form's first drawing,
-    // which waits for it; made once the page is idle after that drawing, it holds no one up.
-    // Until then it counts as work in progress, so that whoever waits for the page to settle
-    // finds it there.
-    const done = inject(PendingTasks).add();
-    inject(DestroyRef).onDestroy(done);
-    whenIdle(() => {
-      this._made.set(true);
-      done();
-    });
-  }
 
   protected _set(value: number): void {
     // Halves away from zero; the slider never goes below zero, where Math.round differs.

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ErrorHandler,
   InjectionToken,
   inject,
@@ -17,7 +16,6 @@ import type { HostConnection } from '../host_connection.js';
 import type { HostReports } from '../host_reports.js';
 import { SilentErrorHandler } from '../silent_error_handler.js';
 import { ConfigScreen } from './config_screen.js';
-import { changesOf } from './controller_changes.js';
 
 /** The name by which the browser lists the application. */
 export const applicationTitle = sentences.applicationTitle;
@@ -56,7 +54,6 @@ export function provideNuvraWireGuardApp(
 })
 export class NuvraWireGuardApp {
   protected readonly controller = inject(configController);
-  protected readonly changes = changesOf(this.controller, inject(DestroyRef));
   protected readonly connection = inject(hostConnection);
   protected readonly reports = inject(hostReports);
   protected readonly actions: ConfigActions = systemConfigActions;

@@ -1,16 +1,14 @@
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   computed,
-  ElementRef,
   inject,
   input,
+  linkedSignal,
   model,
   output,
   signal,
-  viewChild,
 } from '@angular/core';
 import type { MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
@@ -21,15 +19,11 @@ import { sentences } from '../../core/sentences.js';
 import { FieldInvalid } from './field_errors.js';
 import { latencyLabels } from './latency_labels.js';
 import { regionMenu, regionTakenBy } from './region_filter.js';
-import {
-  MatAutocomplete,
-  MatAutocompleteTrigger,
-  MatOptgroup,
-  MatOption,
-  NgTemplateOutlet,
-  OptionSelection,
-  RegionLatency,
-} from './region_menu_parts.js';
+import { NgTemplateOutlet } from '@angular/common';
+import { MatAutocomplete, MatAutocompleteTrigger } from '@angular/material/autocomplete';
+import { MatOptgroup, MatOption } from '@angular/material/core';
+import { OptionSelection } from './option_selection.js';
+import { RegionLatency } from './region_latency.js';
 
 // A couple of panels' worth: past them, typing narrows faster than scrolling finds, and each
 // entry drawn slows every keystroke that brings the whole list back.
@@ -67,19 +61,18 @@ export class RegionField {
   readonly chosen = output<NuvraRegion>();
 
   protected readonly _sentences = sentences;
-  // The menu's code loads and its entries are made at the field's first focus: either would hold
-  // up the form.
+  // The menu's entries are made at the field's first focus: with many regions they would hold up
+  // the form.
   protected readonly _wanted = signal(false);
   // Whether the field was left with text that stands for no one region; typing keeps it so.
   private readonly _leftUntaken = signal(false);
   private readonly _announcer = inject(LiveAnnouncer);
-  private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly _changes = inject(ChangeDetectorRef);
-  private readonly _trigger = viewChild<MatAutocompleteTrigger>('trigger');
-  /** Whether the menu would have closed by now, had it been there: typing opens it again. */
-  protected _standInShut = false;
+  private _selectedOnFocus = false;
+  // The region just chosen, shown at once rather than the one before until the choice comes
+  // back as the new selection.
+  private readonly _shownRegion = linkedSignal(() => this.selected());
 
-  protected readonly _text = computed(() => this.query() ?? this.selected()?.name ?? '');
+  protected readonly _text = computed(() => this.query() ?? this._shownRegion()?.name ?? '');
   protected readonly _labels = computed(() =>
     latencyLabels(
       this.latencies(),
@@ -105,7 +98,14 @@ export class RegionField {
 
   protected _focus(event: FocusEvent): void {
     (event.target as HTMLInputElement).select();
+    this._selectedOnFocus = true;
     this._wanted.set(true);
+  }
+
+  // WebKit drops the selection made at focus when the click that focused the field ends.
+  protected _pointerUp(event: Event): void {
+    if (this._selectedOnFocus) event.preventDefault();
+    this._selectedOnFocus = false;
   }
 
   // Enter takes the only match even before the menu has marked it; it never submits the form.
@@ -128,39 +128,6 @@ export class RegionField {
 
   protected _closed(field: HTMLInputElement): void {
     if (field.ownerDocument.activeElement !== field) this._take();
-  }
-
-  // Chromium blurs a focused input as it leaves the page, which is how the loaded field replaces
-  // this one: then that field takes over the focus, text and caret before the next key arrives.
-  protected _standInLeft(event: FocusEvent): void {
-    const standIn = event.target as HTMLInputElement;
-    queueMicrotask(() => {
-      const field = this._host.nativeElement.querySelector('input');
-      if (standIn.isConnected || field === null || !field.isConnected) {
-        this._take();
-        return;
-      }
-      // Its bindings first: the menu opens as the field takes the focus, unless it would have
-      // closed by now.
-      this._changes.detectChanges();
-      field.focus();
-      const { selectionStart, selectionEnd, selectionDirection } = standIn;
-      field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
-      if (this._standInShut) this._trigger()?.closePanel();
-    });
-  }
-
-  // Enter takes the entry the menu would have marked first, and the menu would close with it.
-  protected _standInEnter(event: Event): void {
-    event.preventDefault();
-    const menu = this._menu();
-    const first = this.query() === null ? undefined : (menu.fastest ?? menu.others[0]);
-    if (first === undefined) {
-      this._take(false);
-      return;
-    }
-    this._choose(first);
-    this._standInShut = true;
   }
 
   protected _optionSelected(event: MatAutocompleteSelectedEvent): void {
@@ -190,6 +157,7 @@ export class RegionField {
 
   private _choose(region: NuvraRegion): void {
     this._leftUntaken.set(false);
+    this._shownRegion.set(region);
     this.query.set(null);
     this.chosen.emit(region);
   }

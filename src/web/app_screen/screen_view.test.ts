@@ -15,6 +15,7 @@ function fields(changes: Partial<ScreenFields>): ScreenFields {
     settings: defaultSettings,
     configText: null,
     fileName: null,
+    generated: null,
     failure: null,
     ...changes,
   };
@@ -30,6 +31,7 @@ const form = {
   errorLine: null,
   configText: null,
   fileName: null,
+  generated: null,
 };
 
 describe('the view of the screen', () => {

@@ -1,15 +1,38 @@
+import { linkedSignal, type Signal } from '@angular/core';
 import type { ConfigController } from '../../core/config_controller.js';
 import { failureSentence, type FailureName } from '../../core/failure_sentence.js';
+import type { FormatInput } from '../../core/formats/output_format.js';
 import { ConfigState, type NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
-import type { SettingValues } from '../../core/settings.js';
+import { settingsLine, type SettingValues } from '../../core/settings.js';
 import type { ConnectionLoss } from '../host_connection.js';
 
 /** The controller's fields the screen shows. */
 export type ScreenFields = Pick<
   ConfigController,
-  'state' | 'regions' | 'selectedRegion' | 'settings' | 'configText' | 'fileName' | 'failure'
+  | 'state'
+  | 'regions'
+  | 'selectedRegion'
+  | 'settings'
+  | 'configText'
+  | 'fileName'
+  | 'generated'
+  | 'failure'
 >;
+
+/** The controller's fields as they stand now, copied so that a signal can tell them apart. */
+export function fieldsOf(controller: ScreenFields): ScreenFields {
+  return {
+    state: controller.state,
+    regions: controller.regions,
+    selectedRegion: controller.selectedRegion,
+    settings: controller.settings,
+    configText: controller.configText,
+    fileName: controller.fileName,
+    generated: controller.generated,
+    failure: controller.failure,
+  };
+}
 
 /** The form and what it shows besides the two text fields. */
 export interface FormView {
@@ -26,6 +49,8 @@ export interface FormView {
   readonly configText: string | null;
   /** The name Save and Share give the result; null while there is none to show. */
   readonly fileName: string | null;
+  /** What the result's other formats are made from; null while there is none to show. */
+  readonly generated: FormatInput | null;
 }
 
 /** What the screen's body shows. */
@@ -59,6 +84,7 @@ export function viewOf(fields: ScreenFields, loss: ConnectionLoss | null = null)
     errorLine: failure === null ? null : failureSentence(failure),
     configText: state === ConfigState.result ? fields.configText : null,
     fileName: state === ConfigState.result ? fields.fileName : null,
+    generated: state === ConfigState.result ? fields.generated : null,
   };
 }
 
@@ -78,4 +104,35 @@ export function endingOf(view: ScreenView): GenerationEnding | null {
     return { focus: 'result', announcement: sentences.configurationReady };
   }
   return { focus: 'generateButton', announcement: null };
+}
+
+/** A result as the form shows it. */
+export interface ShownResult {
+  readonly configText: string;
+  readonly fileName: string;
+  readonly regionName: string;
+  readonly settings: string;
+  readonly generated: FormatInput | null;
+}
+
+/**
+ * The result on the form. While the next one is made the last one stays, so that the new text
+ * takes the old one's place instead of a whole result being built anew.
+ */
+export function shownResult(view: Signal<FormView>): Signal<ShownResult | null> {
+  return linkedSignal<FormView, ShownResult | null>({
+    source: view,
+    computation: (form, previous) => {
+      if (form.configText !== null && form.fileName !== null) {
+        return {
+          configText: form.configText,
+          fileName: form.fileName,
+          regionName: form.selectedRegion?.name ?? '',
+          settings: settingsLine(form.settings),
+          generated: form.generated,
+        };
+      }
+      return form.generating ? (previous?.value ?? null) : null;
+    },
+  });
 }

@@ -1,0 +1,46 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { sentences } from '../../core/sentences.js';
+import { SeveralButton } from './several_button.js';
+import type { SeveralDialogData } from './several_dialog_data.js';
+import { Spinner } from './spinner.js';
+import { SymbolIcon } from './symbol_icon.js';
+
+/** Generate, which submits the form it stands in, and "Generate several…" beside it. */
+@Component({
+  selector: 'nuvra-generate-row',
+  templateUrl: './generate_row.html',
+  styleUrl: './generate_row.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatButtonModule, SeveralButton, Spinner, SymbolIcon],
+})
+export class GenerateRow {
+  readonly busy = input(false);
+  /** Without a CA every registration would fail: the buttons wait, and say why. */
+  readonly caMissing = input(false);
+  readonly severalWanted = output();
+
+  protected readonly _sentences = sentences;
+  private readonly _button = viewChild.required<unknown, ElementRef<HTMLElement>>(
+    'generateButton',
+    {
+      read: ElementRef,
+    },
+  );
+  private readonly _severalButton = viewChild.required(SeveralButton);
+
+  focusGenerate(): void {
+    this._button().nativeElement.focus();
+  }
+
+  openSeveral(data: SeveralDialogData): void {
+    this._severalButton().open(data);
+  }
+}
