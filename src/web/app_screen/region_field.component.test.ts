@@ -93,8 +93,9 @@ describe('RegionField', () => {
       return document.getElementById(id)?.textContent?.trim();
     };
     expect(await marked('ArrowDown', 40)).toBe('Region 0');
+    // Up from the first entry goes back to the text typed, then round to the last one drawn.
+    expect(await marked('ArrowUp', 38)).toBeUndefined();
     expect(await marked('ArrowUp', 38)).toBe('Region 11');
-    expect(await marked('ArrowDown', 40)).toBe('Region 0');
   });
 
   it('isolates each name from the text around it', async () => {
