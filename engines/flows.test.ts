@@ -88,6 +88,11 @@ describe.each(engines)('in %s', (engine) => {
         );
         throw new Error(`${String(failure)}: ${JSON.stringify(seen)}`);
       });
+    // The handshake line settles before anything below it is reached for: it changes its height.
+    await page.waitFor(
+      `${$('#handshake-check')}?.classList.contains('checking') === false`,
+      'the check',
+    );
     return page.evaluate<string>(`${$('.config-text')}.textContent`);
   }
 
@@ -112,6 +117,9 @@ describe.each(engines)('in %s', (engine) => {
     await signIn();
     const text = await generate();
     expectRegistered(text, 'US East');
+    expect(await page.evaluate(`${$('#handshake-check')}.textContent`)).toContain(
+      'The server accepts this key',
+    );
     expect(await page.evaluate(`${$('#password')}.value`)).toBe('');
     if (shots !== undefined) await page.screenshot(join(shots, `${engine}-result-1280.png`));
   });
@@ -205,7 +213,10 @@ describe.each(engines)('in %s', (engine) => {
     await openForm();
     await signIn();
     const text = await generate();
-    await page.evaluate(`(scrollTo(0, 200), true)`);
+    // A scrolled page, with the button in view: WebKit's driver does not scroll to it itself.
+    expect(
+      await page.evaluate(`(${$('#qr')}.scrollIntoView({ block: 'center' }), scrollY > 0)`),
+    ).toBe(true);
     await page.click('#qr');
     await page.waitFor(`${$('#qr-code svg')}?.getBoundingClientRect().width > 100`, 'the code');
     await new Promise((resolve) => setTimeout(resolve, 400));
