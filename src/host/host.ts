@@ -7,7 +7,7 @@ import { createBridgeServer, type ConnectionLimits } from './bridge/bridge_serve
 import { SessionBook } from './bridge/sessions.js';
 import { buildHostOperations } from './host_operations_builder.js';
 import { packageAssetLoader, packageRoot } from '../node_shared/package_assets.js';
-import { packagedCaFile, pinnedCaProblem } from '../provider_client/pinned_ca.js';
+import { caReportFor } from '../provider_client/pinned_ca.js';
 import {
   buildProviderServices,
   type ProviderWiring,
@@ -26,7 +26,7 @@ export interface HostOptions extends ProviderWiring {
   readonly connectionLimits?: ConnectionLimits;
   /** Sends the page's handshake initiations; by UDP otherwise. */
   readonly handshakeExchange?: HandshakeExchange;
-  /** Where `loadAsset` reads the provider's CA from, as its report names it. */
+  /** The `--ca` file `loadAsset` reads the provider's CA from; absent, the package's own copy. */
   readonly caFile?: string;
 }
 
@@ -71,7 +71,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     operations: buildHostOperations({
       provider: buildProviderServices({ ...options, loadAsset }),
       probe: options.latencyProbe ?? tcpConnectProbe(),
-      caReport: () => pinnedCaProblem(loadAsset, options.caFile ?? packagedCaFile),
+      caReport: () => caReportFor(loadAsset, options.caFile),
       handshake: options.handshakeExchange ?? udpHandshakeExchange(),
     }),
     webRoot: options.webRoot ?? defaultWebRoot,

@@ -4,7 +4,7 @@ import { startHost } from './host.js';
 import { parseHostArguments } from './host_arguments.js';
 import { launchHostProcess } from './process_launch.js';
 import { packageAssetLoader } from '../node_shared/package_assets.js';
-import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
+import { caReportFor, withCaFile } from '../provider_client/pinned_ca.js';
 
 const parsed = parseHostArguments(process.argv.slice(2), process);
 if ('exitCode' in parsed) {
@@ -13,8 +13,9 @@ if ('exitCode' in parsed) {
   const loadAsset =
     parsed.ca === undefined ? packageAssetLoader() : withCaFile(parsed.ca, packageAssetLoader());
   await launchHostProcess({
-    start: () => startHost({ loadAsset, caFile: parsed.ca ?? packagedCaFile }),
+    start: () =>
+      startHost({ loadAsset, ...(parsed.ca === undefined ? {} : { caFile: parsed.ca }) }),
     ...(parsed.open ? { openBrowser: (url: string) => open(url) } : {}),
-    caProblem: () => pinnedCaProblem(loadAsset, parsed.ca ?? packagedCaFile),
+    caProblem: () => caReportFor(loadAsset, parsed.ca),
   });
 }
