@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host.js';
-import { contentSecurityPolicy } from './security_headers.js';
 import { rawRequest, type RawAnswer } from '../../testing/raw_request.js';
 
 /** How a policy names each inline script of the page's index: by its SHA-256. */
@@ -90,7 +89,6 @@ describe('the page server', () => {
     const answer = await get('/');
     expect(answer.status).toBe(200);
     expect(answer.body).toBe(page);
-    expect(contentSecurityPolicy).toBe(expectedPolicy);
     expect(answer.headers).toMatchObject({
       'content-type': 'text/html; charset=utf-8',
       'content-security-policy': expectedPolicy,
