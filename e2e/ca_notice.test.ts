@@ -80,6 +80,28 @@ test('a missing CA is named above the form with the command to run, and Generate
   }
 });
 
+test('with no --ca and none in the package, the notice says to pass one, naming no path', async ({
+  page,
+  simulator,
+  outsideRequests: _outside,
+}) => {
+  const close = await openHost(page, {
+    ...hostOptionsFor(simulator),
+    loadAsset: async () => {
+      throw Object.assign(new Error('No such asset.'), { code: 'ENOENT' });
+    },
+  });
+  try {
+    const shown = page.locator('#ca-notice');
+    await expect(shown.getByText(sentences.caNotGiven, { exact: true })).toBeVisible();
+    await expect(shown.getByText(sentences.caMissingCommand)).toBeVisible();
+    // The package's own place for it, which an installed copy has inside node_modules.
+    await expect(shown).not.toContainText('assets/certs');
+  } finally {
+    await close();
+  }
+});
+
 test.describe("with the simulator's CA", () => {
   let folder: string;
   test.beforeAll(async () => {

@@ -1,12 +1,19 @@
 import type { Download } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { NuvraRegion, WgServer } from '../src/core/models.js';
+import { namedRegions } from '../src/core/several_configurations.js';
 import { publicKeyOf } from '../src/testing/x25519.js';
 import { expect, generate, test } from './fixtures.js';
 
-async function textOf(download: Download): Promise<string> {
+async function bytesOf(download: Download): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
   await download.delete();
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+async function textOf(download: Download): Promise<string> {
+  return (await bytesOf(download)).toString('utf8');
 }
 
 test('the format menu turns the result into both networkd files, each saved with the registered key', async ({
@@ -55,4 +62,50 @@ test('the format menu turns the result into both networkd files, each saved with
   await page.getByRole('option', { name: 'WireGuard (.conf)' }).click();
   await expect(page.locator('.config-text')).toHaveText([conf]);
   await expect(page.locator('#qr')).toBeVisible();
+});
+
+test('the several-regions zip holds a NetworkManager keyfile per region, each with its registered key', async ({
+  page,
+  openApp,
+  simulator,
+}) => {
+  await openApp();
+  await page.locator('#username').fill(simulator.account.username);
+  await page.locator('#password').fill(simulator.account.password);
+  await page.getByRole('button', { name: 'Generate several…' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Generate several configurations' });
+  const menu = dialog.getByRole('combobox', { name: 'File format' });
+  await expect(menu).toHaveText('WireGuard (.conf)');
+  await menu.click();
+  await page.getByRole('option', { name: 'WireGuard with kill switch, Linux (.conf)' }).click();
+  await expect(menu).toHaveAccessibleDescription(/Android and Apple apps refuse PostUp/);
+  await menu.click();
+  await page.getByRole('option', { name: 'NetworkManager (.nmconnection)' }).click();
+  await expect(menu).toHaveAccessibleDescription(/system-connections/);
+  await dialog.getByRole('button', { name: 'Select all' }).click();
+  await dialog.getByRole('button', { name: 'Generate selected' }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    dialog.getByRole('button', { name: 'Save zip' }).click(),
+  ]);
+
+  const entries = unzipSync(new Uint8Array(await bytesOf(download)));
+  const usable = simulator.regions.filter((region) => region.ip !== null);
+  const stems = (
+    await namedRegions(
+      usable.map((r) => new NuvraRegion(r.id, r.name, new WgServer(r.ip ?? '', r.cn))),
+    )
+  ).map((named) => named.fileName.replace(/\.conf$/, ''));
+  expect(Object.keys(entries)).toEqual(stems.map((stem) => `${stem}.nmconnection`));
+  const registered = simulator.requests
+    .filter((request) => request.peer === 'registration')
+    .map((request) => new URLSearchParams(request.path.split('?')[1]).get('pubkey'));
+  for (const [index, stem] of stems.entries()) {
+    const text = strFromU8(entries[`${stem}.nmconnection`] ?? new Uint8Array());
+    expect(text).toContain(`\ninterface-name=${stem}\n`);
+    const ip = usable[index]?.ip ?? '';
+    expect(text).toContain(`\nendpoint=${ip.includes(':') ? `[${ip}]` : ip}:`);
+    const privateKey = /^private-key=(.+)$/m.exec(text)?.[1] ?? '';
+    expect(registered).toContain(publicKeyOf(privateKey));
+  }
 });

@@ -57,7 +57,7 @@ export interface GenerateContext {
   readonly probe: LatencyProbe;
   readonly interruption: Interruption;
   /** What keeps registrations from having a CA to trust; checked before anything is asked. */
-  readonly caProblem: () => Promise<CaReport | string | null>;
+  readonly caProblem: () => Promise<CaReport | null>;
 }
 
 /** One configuration to make: the region, its tunnel's name, and its files (none for stdout). */
@@ -193,7 +193,6 @@ async function generateAll(
 ): Promise<void> {
   const { io, controller, interruption } = context;
   const caProblem = await context.caProblem();
-  if (typeof caProblem === 'string') throw fail(context, progress, caProblem);
   if (caProblem !== null) throw fail(context, progress, caProblemLine(caProblem).trimEnd());
   const output = outputOf(options);
   const force = options.force === true;

@@ -3,7 +3,7 @@ import leven from 'leven';
 import { commandLineSentences, fillSentence } from '../core/sentences.js';
 import { packageAssetLoader } from '../node_shared/package_assets.js';
 import { packageVersion } from '../node_shared/package_version.js';
-import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
+import { caReportFor, withCaFile } from '../provider_client/pinned_ca.js';
 import { tcpConnectProbe } from '../provider_client/tcp_connect_probe.js';
 import { udpHandshakeExchange } from '../provider_client/udp_handshake.js';
 import { createCliController, type FailureListener } from './cli_composition.js';
@@ -189,14 +189,7 @@ export function programFor(run: ProgramRun): Command {
       { ...wiring, loadAsset, signal: interruption.signal },
       onFailure,
     );
-    const caFile = options.ca ?? packagedCaFile;
-    // An installed copy's own place for the CA is deep in node_modules: say what to do instead.
-    const caProblem = async () => {
-      const report = await pinnedCaProblem(loadAsset, caFile);
-      return report?.problem === 'caMissing' && options.ca === undefined
-        ? commandLineSentences.caNotGiven
-        : report;
-    };
+    const caProblem = () => caReportFor(loadAsset, options.ca);
     try {
       done(
         await runGenerate(options, {
@@ -239,7 +232,6 @@ export function programFor(run: ProgramRun): Command {
   renew.action(async (files: string[], options: RenewOptions & { ca?: string }) => {
     const loadAsset = assetsWith(options.ca);
     const controller = createCliController({ ...wiring, loadAsset }, onFailure);
-    const caFile = options.ca ?? packagedCaFile;
     try {
       done(
         await runRenew(files, options, {
@@ -248,7 +240,7 @@ export function programFor(run: ProgramRun): Command {
           interruption,
           exchange: wiring.handshakeExchange ?? udpHandshakeExchange(),
           hasCommand: wiring.hasCommand ?? installed,
-          caProblem: () => pinnedCaProblem(loadAsset, caFile),
+          caProblem: () => caReportFor(loadAsset, options.ca),
         }),
       );
     } catch (error) {

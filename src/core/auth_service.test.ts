@@ -29,9 +29,12 @@ describe('AuthService', () => {
     ]);
   });
 
-  it('uses the provider token endpoint by default', () => {
-    const service = new AuthService(RecordingTransport.answering(200, ''));
-    expect(service.endpoint).toBe('https://www.nuvra.net/api/client/v2/token');
+  it("without an endpoint, signs in at the provider's token endpoint", async () => {
+    const transport = RecordingTransport.answering(200, '{"token":"t0k3n"}');
+    await expect(new AuthService(transport).authenticate('alice', 'secret')).resolves.toBe('t0k3n');
+    expect(transport.calls.map((call) => call.url)).toEqual([
+      'https://www.nuvra.net/api/client/v2/token',
+    ]);
   });
 
   it.each([

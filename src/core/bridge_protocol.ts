@@ -270,7 +270,12 @@ export function decodeSession(value: unknown): string | null {
   return hasExactly(value, ['secret']) && isCredential(value.secret) ? value.secret : null;
 }
 
-const caProblems: readonly string[] = ['caMissing', 'caUnreadable', 'caNoCertificate'];
+const caProblems: readonly string[] = [
+  'caMissing',
+  'caNotGiven',
+  'caUnreadable',
+  'caNoCertificate',
+];
 
 export function encodeCaStatus(report: CaReport | null): object {
   return report === null ? { caUsable: true } : { caUsable: false, ...report };

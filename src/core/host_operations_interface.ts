@@ -2,7 +2,7 @@ import type { HandshakeExchange } from './handshake/handshake_check.js';
 import type { ProviderOperations } from './provider_operations.js';
 
 /** Why the provider's CA certificate cannot be used; each is the key of its sentence. */
-export type CaProblem = 'caMissing' | 'caUnreadable' | 'caNoCertificate';
+export type CaProblem = 'caMissing' | 'caNotGiven' | 'caUnreadable' | 'caNoCertificate';
 
 /** A CA certificate that cannot be used, and the file it was looked for in. */
 export interface CaReport {

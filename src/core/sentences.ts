@@ -169,6 +169,9 @@ export const sentences = {
    */
   caMissing:
     "The provider's CA certificate {file} was not found: see the README for where to get it and how to pass it.",
+  /** The CA is needed and no file was named: the packaged copy's place means nothing to a user. */
+  caNotGiven:
+    "No CA certificate was given: pass the provider's CA certificate with --ca FILE; the README's section \"The provider's CA certificate\" tells where to get it.",
   caUnreadable:
     "The provider's CA certificate {file} could not be read: check its permissions, or see the README.",
   caNoCertificate:
@@ -248,9 +251,6 @@ export const commandLineSentences = {
   outputReplaced:
     '{path} was replaced during the run by something the run did not make, so it is left as it is; the configuration was not written there.',
   cancelled: 'Cancelled.',
-  /** The CA is needed and none was named; the packaged copy's place means nothing to a user. */
-  caNotGiven:
-    "No CA certificate was given: pass the provider's CA certificate with --ca FILE; the README's section \"The provider's CA certificate\" tells where to get it.",
   /** Unknown words of the command line, named without a value that may be a password. */
   unknownOption: "unknown option '{option}'",
   optionTakesNoValue: "option '{option}' takes no value",

@@ -8,7 +8,7 @@ import {
   apiFailures,
 } from './models.js';
 import { serverListBodyLimit } from './defaults.js';
-import { ServerListParser, ServerListService, serverListParser } from './server_list.js';
+import { ServerListParser, ServerListService } from './server_list.js';
 import { RecordingTransport } from '../testing/recording_transport.js';
 import { sentences } from './sentences.js';
 
@@ -201,10 +201,13 @@ describe('ServerListService', () => {
     ]);
   });
 
-  it('uses the provider endpoint and the shared parser by default', () => {
-    const service = new ServerListService(RecordingTransport.answering(200, ''));
-    expect(service.endpoint).toBe('https://serverlist.nuvra.net/vpninfo/servers/v6');
-    expect(service.parser).toBe(serverListParser);
+  it("without an endpoint, reads the provider's list and parses it", async () => {
+    const transport = RecordingTransport.answering(200, listOf(frankfurt));
+    const regions = await new ServerListService(transport).fetch();
+    expect(regions).toStrictEqual([frankfurtRegion]);
+    expect(transport.calls.map((call) => call.url)).toEqual([
+      'https://serverlist.nuvra.net/vpninfo/servers/v6',
+    ]);
   });
 
   it.each([200, 204, 299])('accepts status %i', async (status) => {

@@ -8,7 +8,7 @@ import { SessionBook } from './bridge/sessions.js';
 import { buildHostOperations } from './host_operations_builder.js';
 import { packageAssetLoader, packageRoot } from '../node_shared/package_assets.js';
 import { failureLine } from '../provider_client/failure_detail.js';
-import { packagedCaFile, pinnedCaProblem } from '../provider_client/pinned_ca.js';
+import { caReportFor } from '../provider_client/pinned_ca.js';
 import {
   buildProviderServices,
   type ProviderWiring,
@@ -27,7 +27,7 @@ export interface HostOptions extends ProviderWiring {
   readonly connectionLimits?: ConnectionLimits;
   /** Sends the page's handshake initiations; by UDP otherwise. */
   readonly handshakeExchange?: HandshakeExchange;
-  /** Where `loadAsset` reads the provider's CA from, as its report names it. */
+  /** The `--ca` file `loadAsset` reads the provider's CA from; absent, the package's own copy. */
   readonly caFile?: string;
   /**
    * Writes a line saying what a failed provider exchange ran into: its stage, error code and
@@ -77,7 +77,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     operations: buildHostOperations({
       provider: buildProviderServices({ ...options, loadAsset }),
       probe: options.latencyProbe ?? tcpConnectProbe(),
-      caReport: () => pinnedCaProblem(loadAsset, options.caFile ?? packagedCaFile),
+      caReport: () => caReportFor(loadAsset, options.caFile),
       handshake: options.handshakeExchange ?? udpHandshakeExchange(),
       onFailure: (operation, error) => options.writeFailure?.(failureLine(operation, error)),
     }),

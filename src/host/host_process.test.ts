@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WireGuardKeyService } from '../core/key_service.js';
+import { fillSentence, sentences } from '../core/sentences.js';
 import type { SimulatorEndpoints } from '../demo/demo.js';
 import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
 import { BridgeClient, launchCode } from '../web/bridge_client.js';
@@ -151,5 +152,41 @@ describe('the host process', () => {
       '',
     ]);
     expect(output.stderr).not.toContain(password);
+  });
+});
+
+describe('the host as installed, without the CA in its package', () => {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+  /** The lines the host prints at start with these arguments, until it is stopped. */
+  async function startLines(args: readonly string[]): Promise<string[]> {
+    const child = spawn(process.execPath, ['--import', tsxLoader, main, '--no-open', ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let stdout = '';
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        if (stdout.split('\n').length > 2) resolve();
+      });
+      child.on('exit', () => reject(new Error(`the host ended having printed ${stdout}`)));
+    });
+    child.kill('SIGTERM');
+    await exited;
+    return stdout.trimEnd().split('\n');
+  }
+
+  it.each([
+    [[], sentences.caNotGiven],
+    [
+      ['--ca', '/nowhere/provider.pem'],
+      fillSentence(sentences.caMissing, { file: '/nowhere/provider.pem' }),
+    ],
+  ])('with arguments %j says what to do: %s', async (args, line) => {
+    const lines = await startLines(args);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toBe(line);
+    expect(lines[1]).not.toContain('assets/certs');
   });
 });

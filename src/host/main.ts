@@ -4,7 +4,7 @@ import { startHost } from './host.js';
 import { parseHostArguments } from './host_arguments.js';
 import { launchHostProcess } from './process_launch.js';
 import { packageAssetLoader } from '../node_shared/package_assets.js';
-import { packagedCaFile, pinnedCaProblem, withCaFile } from '../provider_client/pinned_ca.js';
+import { caReportFor, withCaFile } from '../provider_client/pinned_ca.js';
 
 const parsed = parseHostArguments(process.argv.slice(2), process);
 if ('exitCode' in parsed) {
@@ -16,10 +16,10 @@ if ('exitCode' in parsed) {
     start: () =>
       startHost({
         loadAsset,
-        caFile: parsed.ca ?? packagedCaFile,
+        ...(parsed.ca === undefined ? {} : { caFile: parsed.ca }),
         writeFailure: (line) => process.stderr.write(line),
       }),
     ...(parsed.open ? { openBrowser: (url: string) => open(url) } : {}),
-    caProblem: () => pinnedCaProblem(loadAsset, parsed.ca ?? packagedCaFile),
+    caProblem: () => caReportFor(loadAsset, parsed.ca),
   });
 }

@@ -7,7 +7,8 @@ import { hostOptionsFor } from '../demo/demo.js';
 import { startProviderSimulator, type ProviderSimulator } from '../demo/provider_simulator.js';
 import { clientOf } from '../testing/host_sessions.js';
 import { startHost } from '../host/host.js';
-import { pinnedCaProblem, withCaFile } from './pinned_ca.js';
+import { packageAssetLoader } from '../node_shared/package_assets.js';
+import { caReportFor, pinnedCaProblem, withCaFile } from './pinned_ca.js';
 
 const noAssets = () => Promise.reject(new Error('No such asset.'));
 
@@ -40,6 +41,20 @@ describe("the provider's CA from a file", () => {
     const file = join(folder, `${Math.random()}.pem`);
     if (content !== null) await writeFile(file, content);
     expect(await pinnedCaProblem(withCaFile(file, noAssets), file)).toEqual({ problem, file });
+  });
+
+  // A package without the CA, as it is installed: the user must be told to pass one.
+  it.each([
+    ['no --ca', undefined, 'caNotGiven'],
+    ['a --ca naming no file', '/nowhere/provider.pem', 'caMissing'],
+  ] as const)('with %s and none in the package, says %s', async (_, given, problem) => {
+    const emptyPackage = packageAssetLoader(folder);
+    const assets = given === undefined ? emptyPackage : withCaFile(given, emptyPackage);
+    expect((await caReportFor(assets, given))?.problem).toBe(problem);
+  });
+
+  it('with no --ca and a usable copy in the package, says nothing', async () => {
+    expect(await caReportFor(withCaFile(caFile, noAssets), undefined)).toBeNull();
   });
 
   it("finds the simulator's CA usable", async () => {

@@ -43,6 +43,21 @@ export async function pinnedCaProblem(assets: AssetLoader, file: string): Promis
   }
 }
 
+/**
+ * What is wrong with the CA of `--ca FILE` or, with none given, with the copy the package holds:
+ * that copy's place inside an installed package is no use to its user, so its absence is said
+ * as a `--ca` to pass.
+ */
+export async function caReportFor(
+  assets: AssetLoader,
+  given: string | undefined,
+): Promise<CaReport | null> {
+  const report = await pinnedCaProblem(assets, given ?? packagedCaFile);
+  return given === undefined && report?.problem === 'caMissing'
+    ? { ...report, problem: 'caNotGiven' }
+    : report;
+}
+
 /** The line both programs print for a CA that cannot be used. */
 export function caProblemLine(report: CaReport): string {
   return `${fillSentence(sentences[report.problem], { file: report.file })}\n`;

@@ -6,11 +6,10 @@ import {
   settingCombinations,
 } from '../../testing/format_fixtures.js';
 import { fileNamesOf } from './output_format.js';
-import { defaultFormat, formatNamed, outputFormats } from './output_formats.js';
+import { formatNamed, outputFormats } from './output_formats.js';
 
 describe('the output formats', () => {
-  it('keep the .conf first, as the renderer writes it, byte for byte', () => {
-    expect(outputFormats[0]?.name).toBe(defaultFormat);
+  it('keep the .conf as the renderer writes it, byte for byte', () => {
     for (const { serverIp, settings } of settingCombinations) {
       const input = fixtureInput(settings, serverIp);
       const files = formatNamed('conf')!.files(input);
@@ -45,11 +44,20 @@ describe('the output formats', () => {
     },
   );
 
-  it('offers only the plain .conf to the phone apps', () => {
-    expect(outputFormats.filter((format) => format.forPhones).map((format) => format.name)).toEqual(
-      ['conf'],
-    );
-  });
+  // The phone apps take one .conf and refuse the hooks wg-quick runs.
+  it.each(outputFormats.map((format) => [format.name, format] as const))(
+    '%s is offered to the phone apps only when its file is one they take',
+    (_name, format) => {
+      for (const { serverIp, settings } of settingCombinations) {
+        const files = format.files(fixtureInput(settings, serverIp));
+        const taken =
+          files.length === 1 &&
+          files[0]!.name.endsWith('.conf') &&
+          !/^(PreUp|PostUp|PreDown|PostDown) =/m.test(files[0]!.text);
+        expect(format.forPhones).toBe(taken);
+      }
+    },
+  );
 
   it('finds a format by its name only', () => {
     expect(formatNamed('networkd')?.suffixes).toEqual(['.netdev', '.network']);

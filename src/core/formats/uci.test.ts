@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureInput, settingCombinations } from '../../testing/format_fixtures.js';
 import { outcomeOf } from '../../testing/wireguard_tools.js';
-import { sectionName, uci, zoneNameLength } from './uci.js';
+import { sectionName, uci } from './uci.js';
 
 const batchLine = /^(set|add_list) ([a-z]+)\.([^.=]+)(?:\.([a-z_]+))?='([^']*)'$/;
 
@@ -46,7 +46,17 @@ describe('the OpenWrt uci script', () => {
         "add_list firewall.uk_london_2_zone.network='uk_london_2'",
       ]),
     );
-    expect(zoneNameLength).toBe(11);
+  });
+
+  it("cuts a long tunnel's zone name to what the firewall takes, and forwards to that zone", () => {
+    const [file] = uci.files(fixtureInput({}, undefined, 'nuvra-de-frankf'));
+    expect(batchOf(file!.text)).toEqual(
+      expect.arrayContaining([
+        "set firewall.nuvra_de_frankf_zone.name='nuvra_de_fr'",
+        "set firewall.nuvra_de_frankf_forward.dest='nuvra_de_fr'",
+        "add_list firewall.nuvra_de_frankf_zone.network='nuvra_de_frankf'",
+      ]),
+    );
   });
 
   // A stand-in for uci that takes a batch as OpenWrt's does, going on after a line it refuses,

@@ -8,7 +8,7 @@ export function sectionName(tunnelName: string): string {
 }
 
 /** The firewall's zone names are cut at 11 characters. */
-export const zoneNameLength = 11;
+const zoneNameLength = 11;
 
 type Command = readonly ['set' | 'add_list', string, string];
 

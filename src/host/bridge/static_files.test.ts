@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host.js';
-import { contentSecurityPolicy } from './security_headers.js';
 import { rawRequest, type RawAnswer } from '../../testing/raw_request.js';
 
 // The page runs no inline script, so the policy names none.
@@ -81,7 +80,6 @@ describe('the page server', () => {
     const answer = await get('/');
     expect(answer.status).toBe(200);
     expect(answer.body).toBe(page);
-    expect(contentSecurityPolicy).toBe(expectedPolicy);
     const index = readFileSync(new URL('../../web/index.html', import.meta.url), 'utf8');
     expect(index).not.toMatch(/<script(?![^>]*\bsrc=)/);
     expect(answer.headers).toMatchObject({

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DOCUMENT,
   effect,
   ElementRef,
   inject,
@@ -24,7 +23,7 @@ import {
 } from '../../core/formats/output_format.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
-import { FormatMenu } from './format_menu.js';
+import { FormatMenu, onPhone } from './format_menu.js';
 import { HandshakeLine } from './handshake_line.js';
 import { LazySnackBar } from './lazy_snack_bar.js';
 import type { QrDialog } from './qr_dialog.js';
@@ -80,8 +79,7 @@ export class ConfigResult implements OnDestroy {
     () => this._format().forPhones && this.actions().canShare(this.configText(), this.fileName()),
   );
   // A phone takes the file by its share sheet or the code; a computer saves it.
-  private readonly _phone =
-    inject(DOCUMENT).defaultView?.matchMedia('(pointer: coarse)').matches ?? false;
+  private readonly _phone = onPhone();
   protected readonly _primary = computed((): 'save' | 'share' | 'qr' => {
     if (!this._phone || !this._format().forPhones) return 'save';
     return this._canShare() ? 'share' : 'qr';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, input, model } from '@angular/core';
 import { MatFormField, MatHint, MatLabel } from '@angular/material/form-field';
 import { MatOption, MatSelect } from '@angular/material/select';
 import type { OutputFormat } from '../../core/formats/output_format.js';
@@ -14,7 +14,14 @@ import { formatSentences } from '../../core/sentences.js';
 })
 export class FormatMenu {
   readonly format = model.required<OutputFormat>();
+  /** The menu's element id, distinct where two menus are on the page. */
+  readonly menuId = input('format-menu');
 
   protected readonly _formats = outputFormats;
   protected readonly _sentences = formatSentences;
+}
+
+/** Whether the page is on a phone, whose WireGuard app takes only the formats `forPhones`. */
+export function onPhone(): boolean {
+  return inject(DOCUMENT).defaultView?.matchMedia('(pointer: coarse)').matches ?? false;
 }

@@ -4,7 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatCheckboxHarness } from '@angular/material/checkbox/testing';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
-import { describe, expect, it } from 'vitest';
+import { MatSelectHarness } from '@angular/material/select/testing';
+import { strFromU8, unzipSync } from 'fflate/browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfigController } from '../../core/config_controller.js';
 import {
   apiFailures,
@@ -64,6 +66,28 @@ async function runAll(setUpDone: Awaited<ReturnType<typeof setUp>>) {
   await expect.poll(() => text('#several-progress')).toBe('2 ready, 1 failed');
   await fixture.whenStable();
 }
+
+/** The bytes of each file the page hands to the browser to save, as they are handed over. */
+function savedBlobs(): Promise<Uint8Array>[] {
+  const blobs: Promise<Uint8Array>[] = [];
+  const created = URL.createObjectURL.bind(URL);
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    if (blob instanceof Blob) blobs.push(blob.arrayBuffer().then((b) => new Uint8Array(b)));
+    return created(blob);
+  });
+  // Saved nowhere: the link is only followed by a browser that downloads.
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+  return blobs;
+}
+
+function onPointer(coarse: boolean): void {
+  const matches = window.matchMedia.bind(window);
+  vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+    query === '(pointer: coarse)' ? { ...matches(query), matches: coarse } : matches(query),
+  );
+}
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('SeveralDialog', () => {
   it('shows each outcome, sums them up with the focus, and says them', async () => {
@@ -132,5 +156,44 @@ describe('SeveralDialog', () => {
     expect(text('nuvra-several-sign-in mat-error')).toBe('Enter your NUVRA password.');
     expect(document.activeElement?.id).toBe('several-password');
     expect(document.querySelector('#several-progress')).toBeNull();
+  });
+
+  it('zips the files of the format chosen, having said what that target leaves out', async () => {
+    const blobs = savedBlobs();
+    const state = await setUp();
+    const menu = await state.loader.getHarness(
+      MatSelectHarness.with({ selector: '#several-format' }),
+    );
+    expect(await menu.getValueText()).toBe('WireGuard (.conf)');
+    await menu.open();
+    await menu.clickOptions({ text: 'WireGuard with kill switch, Linux (.conf)' });
+    expect(state.text('nuvra-several-dialog mat-hint')).toContain(
+      'the Android and Apple apps refuse PostUp',
+    );
+    await menu.open();
+    await menu.clickOptions({ text: 'NetworkManager (.nmconnection)' });
+    await runAll(state);
+    await (await state.button('Save zip')).click();
+
+    expect(blobs).toHaveLength(1);
+    const entries = unzipSync((await blobs[0]) ?? new Uint8Array());
+    expect(Object.keys(entries)).toEqual([
+      `nuvra-us-east.nmconnection`,
+      expect.stringMatching(/\.nmconnection$/),
+    ]);
+    const text = strFromU8(entries['nuvra-us-east.nmconnection'] ?? new Uint8Array());
+    expect(text).toContain('type=wireguard\n');
+    expect(text).toMatch(/^private-key=private-\d\n/m);
+  });
+
+  it('on a phone offers no format and zips the .conf files its WireGuard app takes', async () => {
+    onPointer(true);
+    const blobs = savedBlobs();
+    const state = await setUp();
+    expect(document.querySelector('#several-format')).toBeNull();
+    await runAll(state);
+    await (await state.button('Save zip')).click();
+    const entries = unzipSync((await blobs[0]) ?? new Uint8Array());
+    expect(Object.keys(entries).every((name) => name.endsWith('.conf'))).toBe(true);
   });
 });

@@ -6,7 +6,6 @@ import {
   Component,
   DestroyRef,
   effect,
-  ElementRef,
   inject,
   Injector,
   signal,
@@ -14,7 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatButtonModule } from '@angular/material/button';
+import { MatButton, MatButtonModule } from '@angular/material/button';
 import {
   MAT_DIALOG_DATA,
   MatDialog,
@@ -28,6 +27,7 @@ import { RunOutcomes } from './run_outcomes.js';
 import { settingsLine } from '../../core/settings.js';
 import { SeveralRun } from './several_run.js';
 import { DiscardQuestion } from './discard_question.js';
+import { FormatMenu, onPhone } from './format_menu.js';
 import { canSignIn, SeveralSignIn } from './several_sign_in.js';
 import { zipFileName, type SeveralDialogData } from './several_dialog_data.js';
 
@@ -39,6 +39,7 @@ import { zipFileName, type SeveralDialogData } from './several_dialog_data.js';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DiscardQuestion,
+    FormatMenu,
     MatButtonModule,
     MatDialogModule,
     RegionChecklist,
@@ -63,9 +64,8 @@ export class SeveralDialog {
   protected readonly _discarding = signal(false);
   private readonly _signIn = viewChild.required(SeveralSignIn);
   private readonly _outcomes = viewChild(RunOutcomes);
-  private readonly _startButton = viewChild<unknown, ElementRef<HTMLElement>>('startButton', {
-    read: ElementRef,
-  });
+  private readonly _startButton = viewChild<MatButton>('startButton');
+  protected readonly _phone = onPhone();
 
   constructor() {
     // Escape and a click outside ask first, as Close does, while configurations are unsaved.
@@ -106,7 +106,7 @@ export class SeveralDialog {
 
   protected _cancel(): void {
     this._run.drop();
-    this._afterRedraw(() => this._startButton()?.nativeElement.focus());
+    this._afterRedraw(() => this._startButton()?.focus());
   }
 
   protected _saveZip(): void {

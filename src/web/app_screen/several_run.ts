@@ -10,6 +10,8 @@ import {
   type SeveralConfigurationsSetup,
 } from '../../core/several_configurations.js';
 import { zipOfOutcomes } from '../../core/several_zip.js';
+import { conf } from '../../core/formats/conf.js';
+import type { OutputFormat } from '../../core/formats/output_format.js';
 
 /** What is true of one region of a run: still registering, ready, saved in a zip, or failed. */
 export type RowState = 'pending' | 'ready' | 'saved' | 'failed';
@@ -29,6 +31,8 @@ export type RunPhase = 'choose' | 'running' | 'done';
  */
 export class SeveralRun {
   readonly phase = signal<RunPhase>('choose');
+  /** The format of the files the next run makes; a run keeps the one it started with. */
+  readonly format = signal<OutputFormat>(conf);
   private readonly _targets = signal<readonly NamedRegion[]>([]);
   // The run's size from its start, before its file names are known.
   private readonly _size = signal(0);
@@ -96,7 +100,10 @@ export class SeveralRun {
     const targets = await namedRegions(regions);
     if (run !== this._run) return null;
     this._targets.set(targets);
-    const several = new SeveralConfigurations(this._controller.severalConfigurationsSetup());
+    const several = new SeveralConfigurations({
+      ...this._controller.severalConfigurationsSetup(),
+      format: this.format(),
+    });
     try {
       await several.signIn(username, password);
     } catch (failure) {
