@@ -397,7 +397,9 @@ test('an MTU out of range opens the folded settings and takes the focus there', 
 
   await expect(page.locator('mat-expansion-panel-header')).toHaveAttribute('aria-expanded', 'true');
   await expect(page.locator('#mtu')).toBeFocused();
-  await expect(page.locator('#mtu-error')).toHaveText('The MTU is a whole number from 1280 to 9000.');
+  await expect(page.locator('#mtu-error')).toHaveText(
+    'The MTU is a whole number from 1280 to 9000.',
+  );
   const tokens = simulator.requests.slice(earlier).filter((request) => request.peer === 'token');
   expect(tokens).toEqual([]);
 });
