@@ -108,6 +108,7 @@ for (const value of ['1279', '9001', '14x0']) {
 
 test.describe('Generate several…', () => {
   async function openDialog(page: Page, simulator: ProviderSimulator): Promise<void> {
+    await openSettings(page);
     await signIn(page, simulator);
     await privateIpsSwitch(page).click();
     await mtuField(page).fill('1280');
@@ -126,7 +127,6 @@ test.describe('Generate several…', () => {
     simulator,
   }) => {
     await openApp();
-    await openSettings(page);
     await openDialog(page, simulator);
     const dialog = page.getByRole('dialog');
     const earlier = simulator.requests.length;
@@ -212,7 +212,6 @@ test.describe('Generate several…', () => {
     latencies.figures.set(ipOf('UK London 2'), 7);
     simulator.behaviour.delays.registration = 300;
     await openApp();
-    await openSettings(page);
     // The figures have reached the page once the menu shows them.
     await page.locator('#region-menu').click();
     await expect(page.getByRole('option', { name: 'UK London 2, 7 ms, fastest' })).toBeVisible();
@@ -255,7 +254,6 @@ test.describe('Generate several…', () => {
   }) => {
     simulator.behaviour.registrationStatus = 500;
     await openApp();
-    await openSettings(page);
     await openDialog(page, simulator);
     const dialog = page.getByRole('dialog');
     const checklist = dialog.getByRole('group', { name: 'Regions' });
@@ -296,7 +294,6 @@ test.describe('Generate several…', () => {
   }) => {
     simulator.behaviour.delays.registration = 800;
     await openApp();
-    await openSettings(page);
     await openDialog(page, simulator);
     const dialog = page.getByRole('dialog');
     const earlier = simulator.requests.length;
