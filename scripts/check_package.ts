@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { runCli as RunCli } from '../src/cli/cli.js';
+import { sentences } from '../src/core/sentences.js';
 import { hostOptionsFor } from '../src/demo/demo.js';
 import { startProviderSimulator } from '../src/demo/provider_simulator.js';
 import { unexpectedPackageFiles } from './package_files.js';
@@ -155,12 +156,11 @@ try {
     const page = await fetch(new URL('/', address));
     const html = await page.text();
     check(page.status === 200 && html.includes('<title>'), 'the installed host serves its page');
-    // The package ships no CA certificate, so the host has to say so.
+    // The package ships no CA certificate, so the host has to say what to do, and not send the
+    // user into the installed package for it.
     check(
-      printed.includes(
-        `The provider's CA certificate ${join(installed, 'assets', 'certs', 'ca.rsa.4096.crt')} was not found`,
-      ),
-      'the host says the CA is missing, naming the file',
+      printed.includes(sentences.caNotGiven) && !printed.includes(installed),
+      'the host says no CA was given and how to pass one',
     );
   } finally {
     const exited = new Promise((resolve) => host.once('exit', resolve));
