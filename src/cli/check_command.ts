@@ -3,7 +3,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { ConfigFileError, parseConfigFile } from '../core/config_file_parser.js';
 import { checkHandshake, type HandshakeExchange } from '../core/handshake/handshake_check.js';
-import { commandLineSentences, fillSentence } from '../core/sentences.js';
+import { fillSentence } from '../core/sentences.js';
+import { commandLineSentences } from '../core/command_line_sentences.js';
 import { nodeX25519 } from '../node_shared/node_x25519.js';
 import type { CliIo } from './cli_io.js';
 

@@ -1,6 +1,6 @@
 import input from '@inquirer/input';
 import password from '@inquirer/password';
-import { commandLineSentences } from '../core/sentences.js';
+import { commandLineSentences } from '../core/command_line_sentences.js';
 import { trimWhiteSpace } from '../core/white_space.js';
 import type { CliIo } from './cli_io.js';
 import { Interrupted } from './interruption.js';

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import { packageVersion } from '../node_shared/package_version.js';
 import { interruptionFrom } from './interruption.js';
 import { programFor } from './program.js';
-import { commandLineSentences } from '../core/sentences.js';
+import { commandLineSentences } from '../core/command_line_sentences.js';
 
 // roff reads a backslash as an escape, a leading dot or quote as a request, and "-" as a hyphen.
 function roff(text: string): string {

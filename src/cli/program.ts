@@ -1,6 +1,7 @@
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import leven from 'leven';
-import { commandLineSentences, fillSentence } from '../core/sentences.js';
+import { fillSentence } from '../core/sentences.js';
+import { commandLineSentences } from '../core/command_line_sentences.js';
 import { packageAssetLoader } from '../node_shared/package_assets.js';
 import { packageVersion } from '../node_shared/package_version.js';
 import { caReportFor, withCaFile } from '../provider_client/pinned_ca.js';

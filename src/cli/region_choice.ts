@@ -1,6 +1,7 @@
 import leven from 'leven';
 import type { NuvraRegion } from '../core/models.js';
-import { commandLineSentences, fillSentence } from '../core/sentences.js';
+import { fillSentence } from '../core/sentences.js';
+import { commandLineSentences } from '../core/command_line_sentences.js';
 import { shownOnTerminal } from './terminal_text.js';
 
 /** The regions that one `--region` value names: its id, or its name in any case. */

@@ -7,7 +7,8 @@ import {
   type LatencyProbe,
 } from '../core/latency.js';
 import { ConfigState } from '../core/models.js';
-import { commandLineSentences, sentences } from '../core/sentences.js';
+import { sentences } from '../core/sentences.js';
+import { commandLineSentences } from '../core/command_line_sentences.js';
 import type { CliIo } from './cli_io.js';
 import { Interrupted, type Interruption } from './interruption.js';
 import { progressOn } from './progress.js';

@@ -1,6 +1,6 @@
 import { InvalidArgumentError, Option, type Command } from 'commander';
 import type { ConfigController } from '../core/config_controller.js';
-import { commandLineSentences } from '../core/sentences.js';
+import { commandLineSentences } from '../core/command_line_sentences.js';
 import {
   defaultSettings,
   numberFrom,

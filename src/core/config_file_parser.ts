@@ -1,7 +1,7 @@
 import { decodeBase64, isKeyText } from './base64.js';
 import { keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './defaults.js';
 import { ipFamily } from './ip_address.js';
-import { commandLineSentences } from './sentences.js';
+import { commandLineSentences } from './command_line_sentences.js';
 
 /** Why a configuration text cannot be read; the sentence is one of commandLineSentences'. */
 export class ConfigFileError extends Error {

@@ -1,7 +1,8 @@
 // Each setting of a configuration, described once: the controller, the renderer, the page's
 // controls, the result's settings line and the command line's options and help all read it here.
 import { keepaliveDefault, keepaliveMax, keepaliveMin, mtuMax, mtuMin } from './defaults.js';
-import { fillSentence, sentences, type commandLineSentences } from './sentences.js';
+import { fillSentence, sentences } from './sentences.js';
+import type { commandLineSentences } from './command_line_sentences.js';
 
 type SentenceName = keyof typeof sentences;
 type CommandLineSentenceName = keyof typeof commandLineSentences;

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import type { ProviderOperations } from '../core/provider_operations.js';
-import { commandLineSentences, fillSentence } from '../core/sentences.js';
+import { fillSentence } from '../core/sentences.js';
+import { commandLineSentences } from '../core/command_line_sentences.js';
 
 const word = /^[a-z][a-z_ -]{0,30}$/;
 const errorCode = /^[A-Z][A-Z0-9_]{1,60}$/;

@@ -23,7 +23,8 @@ import {
 } from '../../core/formats/output_format.js';
 import { sentences } from '../../core/sentences.js';
 import type { ConfigActions } from '../config_actions.js';
-import { FormatMenu, onPhone } from './format_menu.js';
+import { FormatMenu } from './format_menu.js';
+import { onPhone } from './on_phone.js';
 import { HandshakeLine } from './handshake_line.js';
 import { LazySnackBar } from './lazy_snack_bar.js';
 import type { QrDialog } from './qr_dialog.js';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { MatFormField, MatHint, MatLabel } from '@angular/material/form-field';
 import { MatOption, MatSelect } from '@angular/material/select';
 import type { OutputFormat } from '../../core/formats/output_format.js';
@@ -19,9 +19,4 @@ export class FormatMenu {
 
   protected readonly _formats = outputFormats;
   protected readonly _sentences = formatSentences;
-}
-
-/** Whether the page is on a phone, whose WireGuard app takes only the formats `forPhones`. */
-export function onPhone(): boolean {
-  return inject(DOCUMENT).defaultView?.matchMedia('(pointer: coarse)').matches ?? false;
 }

@@ -27,7 +27,8 @@ import { RunOutcomes } from './run_outcomes.js';
 import { settingsLine } from '../../core/settings.js';
 import { SeveralRun } from './several_run.js';
 import { DiscardQuestion } from './discard_question.js';
-import { FormatMenu, onPhone } from './format_menu.js';
+import { FormatMenu } from './format_menu.js';
+import { onPhone } from './on_phone.js';
 import { canSignIn, SeveralSignIn } from './several_sign_in.js';
 import { zipFileName, type SeveralDialogData } from './several_dialog_data.js';
 
