@@ -97,7 +97,9 @@ export const sentences = {
   generate: 'Generate configuration',
   generating: 'Generating…',
   /** Said, not shown, once a generation has produced its result. */
-  configurationReady: 'Configuration ready.',
+  configurationReady: 'Configuration for {region} ready.',
+  /** Said, and shown where the result was, once a change has taken the result away. */
+  settingsChanged: 'Settings changed: generate again for a file with them.',
   privateKeyWarning:
     'Warning: this configuration contains your private key. Store and share it securely.',
   generateSeveral: 'Generate several…',

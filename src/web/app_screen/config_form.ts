@@ -4,12 +4,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   Injector,
   input,
   linkedSignal,
   signal,
+  untracked,
   viewChild,
   ViewChild,
   type Signal,
@@ -26,7 +28,7 @@ import { CredentialFields } from './credential_fields.js';
 import { GenerateRow } from './generate_row.js';
 import { RegionField } from './region_field.js';
 import { focusAfterGeneration, focusFirstInvalid } from './form_focus.js';
-import { shownResult, type FormView, type ScreenView } from './screen_view.js';
+import { resultWithdrawn, shownResult, type FormView, type ScreenView } from './screen_view.js';
 import { SettingsPanel } from './settings_panel.js';
 
 /** The form: sign-in, region, the folded settings, Generate, and the result once there is one. */
@@ -74,6 +76,15 @@ export class ConfigForm implements OnDestroy {
   });
   protected readonly _generating = computed(() => this.view().generating);
   protected readonly _shownResult = shownResult(this.view);
+  private readonly _resets = signal(0);
+  protected readonly _withdrawn = resultWithdrawn(this.view, this._resets);
+
+  constructor() {
+    effect(() => {
+      if (!this._withdrawn()) return;
+      untracked(() => void this._announcer.announce(sentences.settingsChanged, 'polite'));
+    });
+  }
 
   ngOnDestroy(): void {
     this._shown = false;
@@ -113,6 +124,7 @@ export class ConfigForm implements OnDestroy {
     this._regionQuery.set(null);
     this._settings().clear();
     this._showMissing.set(false);
+    this._resets.update((count) => count + 1);
     this.controller().reset();
     this._afterRedraw(() => this._credentials()?.focusUsername());
   }

@@ -3,7 +3,7 @@ import type { ConfigController } from '../../core/config_controller.js';
 import { failureSentence, type FailureName } from '../../core/failure_sentence.js';
 import type { FormatInput } from '../../core/formats/output_format.js';
 import { ConfigState, type NuvraRegion } from '../../core/models.js';
-import { sentences } from '../../core/sentences.js';
+import { fillSentence, sentences } from '../../core/sentences.js';
 import { settingsLine, type SettingValues } from '../../core/settings.js';
 import type { ConnectionLoss } from '../host_connection.js';
 
@@ -101,7 +101,11 @@ export interface GenerationEnding {
 export function endingOf(view: ScreenView): GenerationEnding | null {
   if (view.kind !== 'form') return null;
   if (view.configText !== null) {
-    return { focus: 'result', announcement: sentences.configurationReady };
+    const region = view.selectedRegion?.name ?? '';
+    return {
+      focus: 'result',
+      announcement: fillSentence(sentences.configurationReady, { region }),
+    };
   }
   return { focus: 'generateButton', announcement: null };
 }
@@ -133,6 +137,22 @@ export function shownResult(view: Signal<FormView>): Signal<ShownResult | null> 
         };
       }
       return form.generating ? (previous?.value ?? null) : null;
+    },
+  });
+}
+
+/**
+ * Whether a change of a setting or of the region has taken the last result away: so from that
+ * change until the next generation, or until a reset, which `resets` counts.
+ */
+export function resultWithdrawn(view: Signal<FormView>, resets: Signal<number>): Signal<boolean> {
+  return linkedSignal<{ form: FormView; resets: number }, boolean>({
+    source: () => ({ form: view(), resets: resets() }),
+    computation: (now, previous) => {
+      if (previous === undefined || now.resets !== previous.source.resets) return false;
+      const form = now.form;
+      if (form.configText !== null || form.generating || form.failure !== null) return false;
+      return previous.value || previous.source.form.configText !== null;
     },
   });
 }
