@@ -163,7 +163,8 @@ export const sentences = {
   handshakeUnavailable: 'The handshake check could not be made from here; the file is fine to use.',
   sessionLostHeadline: 'Session lost',
   hostGoneHeadline: `${applicationTitle} has stopped`,
-  loadErrorHeadline: 'No regions',
+  loadErrorHeadline: 'Could not load the regions',
+  emptyHeadline: 'No regions',
 
   /**
    * Why the provider's CA certificate cannot be used, naming its file: said by the host at start,
@@ -182,6 +183,9 @@ export const sentences = {
   caMissingStep: 'Stop the program and start it again with the certificate:',
   caMissingCommand: 'nuvra-wireguard-config --ca /path/to/ca.rsa.4096.crt',
   caMissingReadme: "README: The provider's CA certificate",
+  /** Beside Generate once it was pressed without a usable CA. */
+  caMissingGenerate:
+    "Generate waits for the provider's CA certificate: the notice at the top says how to give it.",
 
   // The host.
   /** Before the launch address in the line the host prints. */

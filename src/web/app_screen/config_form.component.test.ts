@@ -96,6 +96,30 @@ describe('ConfigForm', () => {
     expect(text('.config-text')).toBeNull();
   });
 
+  it.each(['#username', '#password'])(
+    'takes the rejection back once %s is edited',
+    async (field) => {
+      const { kind, message } = apiFailures.authenticationRejected;
+      const rejected = new NuvraApiException(kind, message);
+      const { fixture, input, button, text, signIn } = await setUp({
+        authenticate: () => Promise.reject(rejected),
+      });
+      await signIn('wrong');
+      await (await button(sentences.generate)).click();
+      await fixture.whenStable();
+      expect(text('.error-line')).toBe(sentences.authenticationRejected);
+
+      await (await input(field)).setValue('x');
+      await fixture.whenStable();
+      expect(text('.error-line')).toBeNull();
+
+      await signIn('wrong');
+      await (await button(sentences.generate)).click();
+      await fixture.whenStable();
+      expect(text('.error-line')).toBe(sentences.authenticationRejected);
+    },
+  );
+
   it('takes no second press while it generates, and keeps the last result faded meanwhile', async () => {
     const authenticate = vi.fn(async () => 'token');
     const { fixture, host, button, text, signIn } = await setUp({ authenticate });
@@ -179,9 +203,12 @@ describe('ConfigForm', () => {
     host.caNotice.set('No CA.');
     await fixture.whenStable();
     await signIn();
+    expect(text('nuvra-generate-row [role="alert"]')).toBeNull();
     await (await button(sentences.generate)).click();
+    await fixture.whenStable();
 
     expect(text('#ca-notice p')).toBe('No CA.');
     expect(authenticate).not.toHaveBeenCalled();
+    expect(text('nuvra-generate-row [role="alert"]')).toBe(sentences.caMissingGenerate);
   });
 });

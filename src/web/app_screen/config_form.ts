@@ -75,6 +75,17 @@ export class ConfigForm implements OnDestroy {
       (view.kind === 'form' || previous === undefined ? view : previous.value) as FormView,
   });
   protected readonly _generating = computed(() => this.view().generating);
+  // A rejection of credentials the user has since edited is no longer true; the next change of
+  // the controller brings its own line.
+  protected readonly _credentialsEdited = linkedSignal({
+    source: this.view,
+    computation: () => false,
+  });
+  protected readonly _errorLine = computed(() => {
+    const view = this.view();
+    const gone = view.failure === 'authenticationRejected' && this._credentialsEdited();
+    return gone ? null : view.errorLine;
+  });
   protected readonly _shownResult = shownResult(this.view);
   private readonly _resets = signal(0);
   protected readonly _withdrawn = resultWithdrawn(this.view, this._resets);
@@ -95,7 +106,8 @@ export class ConfigForm implements OnDestroy {
   // Enter in a text field submits the form as the Generate button does.
   protected _submit(event: Event): void {
     event.preventDefault();
-    if (!this.caMissing()) this._onGenerate();
+    if (this.caMissing()) this._generateRow().explainCaMissing();
+    else this._onGenerate();
   }
 
   private _blocked(): boolean {
