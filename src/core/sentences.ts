@@ -144,6 +144,9 @@ export const sentences = {
   save: 'Save',
   qrAction: 'QR code',
   qrHint: 'Scan with the WireGuard app. This code contains your private key.',
+  /** Under a code of many modules. */
+  qrDense:
+    'A long file makes a dense code: hold the phone steady and close, or save the file and import it instead.',
   close: 'Close',
   reset: 'Reset',
   actionFailed: 'Could not complete that action.',

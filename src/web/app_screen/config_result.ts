@@ -78,12 +78,12 @@ export class ConfigResult implements OnDestroy {
   protected readonly _canShare = computed(
     () => this._format().forPhones && this.actions().canShare(this.configText(), this.fileName()),
   );
-  // A phone takes the file by its share sheet or the code; a computer saves it.
+  // A phone takes the file by its share sheet where it has one; it cannot scan its own screen,
+  // so otherwise it saves the file, as a computer does.
   private readonly _phone = onPhone();
-  protected readonly _primary = computed((): 'save' | 'share' | 'qr' => {
-    if (!this._phone || !this._format().forPhones) return 'save';
-    return this._canShare() ? 'share' : 'qr';
-  });
+  protected readonly _primary = computed((): 'save' | 'share' =>
+    this._phone && this._canShare() ? 'share' : 'save',
+  );
 
   constructor() {
     effect(() => {
