@@ -4,14 +4,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  effect,
   ElementRef,
   inject,
   Injector,
   input,
-  linkedSignal,
   signal,
-  untracked,
   viewChild,
   ViewChild,
   type Signal,
@@ -28,7 +25,8 @@ import { CredentialFields } from './credential_fields.js';
 import { GenerateRow } from './generate_row.js';
 import { RegionField } from './region_field.js';
 import { focusAfterGeneration, focusFirstInvalid } from './form_focus.js';
-import { resultWithdrawn, shownResult, type FormView, type ScreenView } from './screen_view.js';
+import { errorLineOf, lastFormView, shownResult, withdrawalOf } from './screen_view.js';
+import type { ScreenView } from './screen_view.js';
 import { SettingsPanel } from './settings_panel.js';
 
 /** The form: sign-in, region, the folded settings, Generate, and the result once there is one. */
@@ -68,34 +66,11 @@ export class ConfigForm implements OnDestroy {
   private readonly _settings = viewChild.required(SettingsPanel);
   private _shown = true;
 
-  // Until the next redraw takes the form away, another view leaves the last form's.
-  protected readonly view = linkedSignal<ScreenView, FormView>({
-    source: () => this.state()(),
-    computation: (view, previous) =>
-      (view.kind === 'form' || previous === undefined ? view : previous.value) as FormView,
-  });
+  protected readonly view = lastFormView(() => this.state()());
   protected readonly _generating = computed(() => this.view().generating);
-  // A rejection of credentials the user has since edited is no longer true; the next change of
-  // the controller brings its own line.
-  protected readonly _credentialsEdited = linkedSignal({
-    source: this.view,
-    computation: () => false,
-  });
-  protected readonly _errorLine = computed(() => {
-    const view = this.view();
-    const gone = view.failure === 'authenticationRejected' && this._credentialsEdited();
-    return gone ? null : view.errorLine;
-  });
+  protected readonly _errorLine = errorLineOf(this.view);
   protected readonly _shownResult = shownResult(this.view);
-  private readonly _resets = signal(0);
-  protected readonly _withdrawn = resultWithdrawn(this.view, this._resets);
-
-  constructor() {
-    effect(() => {
-      if (!this._withdrawn()) return;
-      untracked(() => void this._announcer.announce(sentences.settingsChanged, 'polite'));
-    });
-  }
+  protected readonly _withdrawal = withdrawalOf(this.view, this._announcer);
 
   ngOnDestroy(): void {
     this._shown = false;
@@ -136,7 +111,7 @@ export class ConfigForm implements OnDestroy {
     this._regionQuery.set(null);
     this._settings().clear();
     this._showMissing.set(false);
-    this._resets.update((count) => count + 1);
+    this._withdrawal.reset();
     this.controller().reset();
     this._afterRedraw(() => this._credentials()?.focusUsername());
   }
