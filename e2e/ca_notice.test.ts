@@ -75,6 +75,11 @@ test('a missing CA is named above the form with the command to run, and Generate
     await generateButton.click({ force: true });
     await expectNoResult(page);
     expect(simulator.requests.length).toBe(before);
+    // The reason stands beside the button, not only at the top of the page.
+    const reason = page.getByRole('alert').filter({ hasText: sentences.caMissingGenerate });
+    await expect(reason).toBeInViewport();
+    const [button, line] = await Promise.all([generateButton.boundingBox(), reason.boundingBox()]);
+    expect((line?.y ?? 0) - ((button?.y ?? 0) + (button?.height ?? 0))).toBeLessThan(80);
   } finally {
     await close();
   }

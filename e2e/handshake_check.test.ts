@@ -12,7 +12,9 @@ test.describe('the handshake check under a result', () => {
     await expect(page.locator('#handshake-check .text')).toHaveText(accepted);
     // A live region of its own: the page's announcer still says that the result is ready.
     await expect(page.locator('#handshake-check')).toHaveAttribute('role', 'status');
-    await expect(page.locator('.cdk-live-announcer-element')).toHaveText('Configuration ready.');
+    await expect(page.locator('.cdk-live-announcer-element')).toHaveText(
+      'Configuration for US East ready.',
+    );
     // Nothing of the check goes into the file.
     await expect(page.locator('.config-text')).toHaveText(text);
     expect(text).not.toContain('accepts');

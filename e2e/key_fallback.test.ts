@@ -3,7 +3,7 @@ import { publicKeyOf } from '../src/testing/x25519.js';
 import { expect, generate, test } from './fixtures.js';
 
 // As in older Firefox and Safari releases: WebCrypto knows no X25519.
-test('without X25519 in WebCrypto the page still makes a key pair, loading its own code for it', async ({
+test('without X25519 in WebCrypto the page still makes a key pair and checks it, loading its own code for it', async ({
   page,
   openApp,
   simulator,
@@ -19,6 +19,15 @@ test('without X25519 in WebCrypto the page still makes a key pair, loading its o
       }
       return importKey(...args);
     }) as SubtleCrypto['importKey'];
+    const generateKey = subtle.generateKey.bind(subtle);
+    subtle.generateKey = ((...args: Parameters<SubtleCrypto['generateKey']>) => {
+      const [algorithm] = args;
+      const name = typeof algorithm === 'string' ? algorithm : algorithm.name;
+      if (name === 'X25519') {
+        return Promise.reject(new DOMException('Unrecognized name.', 'NotSupportedError'));
+      }
+      return generateKey(...args);
+    }) as SubtleCrypto['generateKey'];
   });
   const scripts: string[] = [];
   page.on('request', (request) => {
@@ -39,4 +48,8 @@ test('without X25519 in WebCrypto the page still makes a key pair, loading its o
   expect(registered).toEqual([publicKeyOf(privateKey)]);
   // The curve's code came only now, with the first key.
   expect(scripts.length).toBeGreaterThan(loaded);
+  // The handshake check makes its pair with the same code, and the server takes the key.
+  await expect(page.locator('#handshake-check .text')).toHaveText(
+    /^The server accepts this key \(answered in \d+ ms\)$/,
+  );
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { sentences } from '../src/core/sentences.js';
+import { fillSentence, sentences } from '../src/core/sentences.js';
 import type { ProviderSimulator } from '../src/demo/provider_simulator.js';
 import { expect, expectNoResult, test } from './fixtures.js';
 import { screenViews } from './screen_views.js';
@@ -7,6 +7,7 @@ import { screenViews } from './screen_views.js';
 const generateButton = (page: Page) => page.getByRole('button', { name: 'Generate configuration' });
 const showPassword = (page: Page) => page.getByRole('button', { name: 'Show password' });
 const announcement = (page: Page) => page.locator('.cdk-live-announcer-element');
+const ready = fillSentence(sentences.configurationReady, { region: 'US East' });
 
 // Until the page has drawn what the last key press changed: two frames of the browser.
 async function drawn(page: Page): Promise<void> {
@@ -52,7 +53,7 @@ test.describe('after a generation', () => {
       const actions = await box(page.locator('.actions'));
       expect(warning.y).toBeGreaterThanOrEqual(bar.y + bar.height);
       expect(actions.y + actions.height).toBeLessThanOrEqual(viewport.height);
-      await expect(announcement(page)).toHaveText(sentences.configurationReady);
+      await expect(announcement(page)).toHaveText(ready);
       await expect(announcement(page)).toHaveAttribute('aria-live', 'polite');
       // Heard, not seen.
       expect((await box(announcement(page))).height).toBeLessThanOrEqual(1);
@@ -70,7 +71,7 @@ test.describe('after a generation', () => {
 
     await expect(page.getByRole('alert')).toHaveText('Authentication was rejected.');
     await expect(generateButton(page)).toBeFocused();
-    await expect(announcement(page)).not.toHaveText(sentences.configurationReady);
+    await expect(announcement(page)).not.toHaveText(ready);
   });
 
   test('with input missing the focus is on the first field that says so', async ({
@@ -100,7 +101,7 @@ test.describe('after a generation', () => {
     await expect(page.locator('.config-text')).toBeVisible();
     await drawn(page);
     await expect(page.locator('#username')).toBeFocused();
-    await expect(announcement(page)).toHaveText(sentences.configurationReady);
+    await expect(announcement(page)).toHaveText(ready);
   });
 
   test('Reset puts the focus on the user name', async ({ page, openApp, simulator }) => {
@@ -276,7 +277,9 @@ test('from an empty form to a saved file with the keyboard alone', async ({
     .getByRole('note')
     .evaluate((note) => [getComputedStyle(note).outlineStyle, getComputedStyle(note).outlineWidth]);
   expect(ring).toEqual(['solid', '3px']);
-  await expect(announcement(page)).toHaveText(sentences.configurationReady);
+  await expect(announcement(page)).toHaveText(
+    fillSentence(sentences.configurationReady, { region: 'UK London 2' }),
+  );
   const text = (await page.locator('.config-text').textContent()) ?? '';
   expect(text).not.toContain('DNS =');
   expect(text).toContain('PersistentKeepalive = 26\n');

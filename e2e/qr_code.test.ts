@@ -97,6 +97,40 @@ test.describe('the QR code', () => {
     });
   }
 
+  test.describe('on a phone of 390 by 844 px at three device pixels to the px', () => {
+    test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+
+    test('a long file makes a dense code that says so and keeps 2 px modules', async ({
+      page,
+      openApp,
+      simulator,
+    }) => {
+      await openApp();
+      await openSettings(page);
+      await page.getByRole('switch', { name: 'Exclude private IPs' }).click();
+      await page.locator('#block-ipv6').getByRole('switch').click();
+      const text = await generate(page, simulator);
+
+      await openQrCode(page);
+
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText('A long file makes a dense code');
+      const svg = qrCode(page).locator('svg');
+      const modules = Number((await svg.getAttribute('viewBox'))?.split(' ')[2]);
+      expect(modules).toBeGreaterThan(100);
+      expect(((await svg.boundingBox())?.width ?? 0) / modules).toBeGreaterThanOrEqual(2);
+      expect((await readQrCodeOn(qrCode(page)))?.text).toBe(text);
+    });
+  });
+
+  test('a short file makes a code without the dense line', async ({ page, openApp, simulator }) => {
+    await openApp();
+    await generate(page, simulator);
+    await openQrCode(page);
+    await expect(page.getByRole('dialog')).toContainText(hint);
+    await expect(page.getByRole('dialog')).not.toContainText('dense code');
+  });
+
   const closings: [string, (page: Page) => Promise<void>][] = [
     ['Escape', (page) => page.keyboard.press('Escape')],
     ['the Close button', (page) => page.getByRole('button', { name: 'Close' }).click()],

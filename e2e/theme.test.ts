@@ -115,3 +115,23 @@ test('the first view fetches only the small Roboto face; a region name beyond it
     expect.stringMatching(/^U\+0*20-0*7E,/),
   ]);
 });
+
+test("selected text takes the theme's colours in either scheme", async ({ page, openApp }) => {
+  await openApp();
+  await expect(page.locator('#username')).toBeVisible();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const [selection, theme] = await page.locator('.subtitle').evaluate((subtitle) => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.background = 'var(--mat-sys-primary-container)';
+      probe.style.color = 'var(--mat-sys-on-primary-container)';
+      const chosen = getComputedStyle(subtitle, '::selection');
+      const own = getComputedStyle(probe);
+      const pair = (style: CSSStyleDeclaration) => [style.backgroundColor, style.color];
+      const result = [pair(chosen), pair(own)];
+      probe.remove();
+      return result;
+    });
+    expect(selection, colorScheme).toEqual(theme);
+  }
+});

@@ -45,11 +45,17 @@ try {
       await page.goto(demo.host.launchUrl());
       await page.locator('#username').fill(demo.simulator.account.username);
       await page.locator('#password').fill(demo.simulator.account.password);
+      // The settings unfolded, so that the picture shows them.
+      await page.locator('mat-expansion-panel-header').click();
+      await page.locator('#mtu').waitFor();
       await settle(page);
       await page.screenshot({ path: join(output, `form-${colorScheme}-${name}.png`) });
 
       await page.getByRole('button', { name: 'Generate configuration' }).click();
       await page.locator('.config-text').waitFor();
+      // The handshake line once it has its answer, and the format menu once it has loaded.
+      await page.getByText(/^The server accepts this key/).waitFor();
+      await page.locator('nuvra-format-menu').waitFor();
       await settle(page);
       await page.screenshot({
         path: join(output, `result-${colorScheme}-${name}.png`),

@@ -1,4 +1,5 @@
 import { encodeBase64 } from './base64.js';
+import { curve25519Code } from './curve25519_code.js';
 import { WireGuardKeys } from './models.js';
 
 // The DER header of a PKCS#8 X25519 private key; the 32 key bytes follow it.
@@ -35,8 +36,7 @@ export class WireGuardKeyService {
     } catch {
       // Older Firefox and Safari releases have no X25519, and WebKitGTK refuses a key whose
       // first byte is zero, one in 32.
-      const { x25519 } = await import('@noble/curves/ed25519.js');
-      publicKeyBytes = x25519.getPublicKey(privateKeyBytes);
+      publicKeyBytes = (await curve25519Code()).getPublicKey(privateKeyBytes);
     }
     return new WireGuardKeys(encodeBase64(privateKeyBytes), encodeBase64(publicKeyBytes));
   }

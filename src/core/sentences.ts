@@ -97,7 +97,9 @@ export const sentences = {
   generate: 'Generate configuration',
   generating: 'Generating…',
   /** Said, not shown, once a generation has produced its result. */
-  configurationReady: 'Configuration ready.',
+  configurationReady: 'Configuration for {region} ready.',
+  /** Said, and shown where the result was, once a change has taken the result away. */
+  settingsChanged: 'Settings changed: generate again for a file with them.',
   privateKeyWarning:
     'Warning: this configuration contains your private key. Store and share it securely.',
   generateSeveral: 'Generate several…',
@@ -142,6 +144,9 @@ export const sentences = {
   save: 'Save',
   qrAction: 'QR code',
   qrHint: 'Scan with the WireGuard app. This code contains your private key.',
+  /** Under a code of many modules. */
+  qrDense:
+    'A long file makes a dense code: hold the phone steady and close, or save the file and import it instead.',
   close: 'Close',
   reset: 'Reset',
   actionFailed: 'Could not complete that action.',
@@ -161,7 +166,8 @@ export const sentences = {
   handshakeUnavailable: 'The handshake check could not be made from here; the file is fine to use.',
   sessionLostHeadline: 'Session lost',
   hostGoneHeadline: `${applicationTitle} has stopped`,
-  loadErrorHeadline: 'No regions',
+  loadErrorHeadline: 'Could not load the regions',
+  emptyHeadline: 'No regions',
 
   /**
    * Why the provider's CA certificate cannot be used, naming its file: said by the host at start,
@@ -180,6 +186,9 @@ export const sentences = {
   caMissingStep: 'Stop the program and start it again with the certificate:',
   caMissingCommand: 'nuvra-wireguard-config --ca /path/to/ca.rsa.4096.crt',
   caMissingReadme: "README: The provider's CA certificate",
+  /** Beside Generate once it was pressed without a usable CA. */
+  caMissingGenerate:
+    "Generate waits for the provider's CA certificate: the notice at the top says how to give it.",
 
   // The host.
   /** Before the launch address in the line the host prints. */

@@ -4,6 +4,7 @@ import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg';
 import linkOff from '@material-symbols/svg-400/outlined/link_off.svg';
 import key from '@material-symbols/svg-400/outlined/key.svg';
+import publicOff from '@material-symbols/svg-400/outlined/public_off.svg';
 import powerOff from '@material-symbols/svg-400/outlined/power_off.svg';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg';
 import save from '@material-symbols/svg-400/outlined/save.svg';
@@ -29,6 +30,7 @@ export const icons: Readonly<Record<string, string>> = {
   cloud_off: cloudOff,
   link_off: linkOff,
   power_off: powerOff,
+  public_off: publicOff,
   check_circle: checkCircle,
 };
 

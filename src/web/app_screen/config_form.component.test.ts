@@ -3,12 +3,18 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
+import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { describe, expect, it, vi } from 'vitest';
 import type { ConfigOperations } from '../../core/config_controller.js';
 import { apiFailures, NuvraApiException } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import { deferred } from '../../testing/promises.js';
-import { followedView, RecordedActions, testController } from '../testing/screen_fixtures.js';
+import {
+  followedView,
+  london,
+  RecordedActions,
+  testController,
+} from '../testing/screen_fixtures.js';
 import { ConfigForm } from './config_form.js';
 
 @Component({
@@ -90,6 +96,30 @@ describe('ConfigForm', () => {
     expect(text('.config-text')).toBeNull();
   });
 
+  it.each(['#username', '#password'])(
+    'takes the rejection back once %s is edited',
+    async (field) => {
+      const { kind, message } = apiFailures.authenticationRejected;
+      const rejected = new NuvraApiException(kind, message);
+      const { fixture, input, button, text, signIn } = await setUp({
+        authenticate: () => Promise.reject(rejected),
+      });
+      await signIn('wrong');
+      await (await button(sentences.generate)).click();
+      await fixture.whenStable();
+      expect(text('.error-line')).toBe(sentences.authenticationRejected);
+
+      await (await input(field)).setValue('x');
+      await fixture.whenStable();
+      expect(text('.error-line')).toBeNull();
+
+      await signIn('wrong');
+      await (await button(sentences.generate)).click();
+      await fixture.whenStable();
+      expect(text('.error-line')).toBe(sentences.authenticationRejected);
+    },
+  );
+
   it('takes no second press while it generates, and keeps the last result faded meanwhile', async () => {
     const authenticate = vi.fn(async () => 'token');
     const { fixture, host, button, text, signIn } = await setUp({ authenticate });
@@ -117,6 +147,43 @@ describe('ConfigForm', () => {
     await vi.waitFor(() => expect(host.controller.configText).not.toBeNull());
   });
 
+  it.each<[string, (host: Host) => void]>([
+    ['a setting', (host) => host.controller.set('includeDns', false)],
+    ['the region', (host) => host.controller.selectRegion(london)],
+  ])('says so where the result was once a change of %s takes it away', async (_case, change) => {
+    const announce = vi.spyOn(TestBed.inject(LiveAnnouncer), 'announce');
+    const { fixture, host, button, text, signIn } = await setUp();
+    await signIn();
+    await (await button(sentences.generate)).click();
+    await fixture.whenStable();
+    expect(announce).toHaveBeenLastCalledWith('Configuration for US East ready.', 'polite');
+
+    change(host);
+    await fixture.whenStable();
+    expect(text('.config-text')).toBeNull();
+    expect(text('.withdrawn-line')).toBe(sentences.settingsChanged);
+    expect(announce).toHaveBeenLastCalledWith(sentences.settingsChanged, 'polite');
+
+    await signIn();
+    await (await button(sentences.generate)).click();
+    await fixture.whenStable();
+    expect(text('.withdrawn-line')).toBeNull();
+    expect(text('.config-text')).not.toBeNull();
+  });
+
+  it('Reset takes the result away without a word about changed settings', async () => {
+    const announce = vi.spyOn(TestBed.inject(LiveAnnouncer), 'announce');
+    const { fixture, button, text, signIn } = await setUp();
+    await signIn();
+    await (await button(sentences.generate)).click();
+    await fixture.whenStable();
+    await (await button(sentences.reset)).click();
+    await fixture.whenStable();
+
+    expect(text('.withdrawn-line')).toBeNull();
+    expect(announce).not.toHaveBeenCalledWith(sentences.settingsChanged, 'polite');
+  });
+
   it('Reset empties the fields and the result and gives the user name the focus', async () => {
     const { fixture, input, button, text, signIn } = await setUp();
     await signIn();
@@ -136,9 +203,12 @@ describe('ConfigForm', () => {
     host.caNotice.set('No CA.');
     await fixture.whenStable();
     await signIn();
+    expect(text('nuvra-generate-row [role="alert"]')).toBeNull();
     await (await button(sentences.generate)).click();
+    await fixture.whenStable();
 
     expect(text('#ca-notice p')).toBe('No CA.');
     expect(authenticate).not.toHaveBeenCalled();
+    expect(text('nuvra-generate-row [role="alert"]')).toBe(sentences.caMissingGenerate);
   });
 });

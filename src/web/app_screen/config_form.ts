@@ -8,7 +8,6 @@ import {
   inject,
   Injector,
   input,
-  linkedSignal,
   signal,
   viewChild,
   ViewChild,
@@ -26,7 +25,8 @@ import { CredentialFields } from './credential_fields.js';
 import { GenerateRow } from './generate_row.js';
 import { RegionField } from './region_field.js';
 import { focusAfterGeneration, focusFirstInvalid } from './form_focus.js';
-import { shownResult, type FormView, type ScreenView } from './screen_view.js';
+import { errorLineOf, lastFormView, shownResult, withdrawalOf } from './screen_view.js';
+import type { ScreenView } from './screen_view.js';
 import { SettingsPanel } from './settings_panel.js';
 
 /** The form: sign-in, region, the folded settings, Generate, and the result once there is one. */
@@ -66,14 +66,11 @@ export class ConfigForm implements OnDestroy {
   private readonly _settings = viewChild.required(SettingsPanel);
   private _shown = true;
 
-  // Until the next redraw takes the form away, another view leaves the last form's.
-  protected readonly view = linkedSignal<ScreenView, FormView>({
-    source: () => this.state()(),
-    computation: (view, previous) =>
-      (view.kind === 'form' || previous === undefined ? view : previous.value) as FormView,
-  });
+  protected readonly view = lastFormView(() => this.state()());
   protected readonly _generating = computed(() => this.view().generating);
+  protected readonly _errorLine = errorLineOf(this.view);
   protected readonly _shownResult = shownResult(this.view);
+  protected readonly _withdrawal = withdrawalOf(this.view, this._announcer);
 
   ngOnDestroy(): void {
     this._shown = false;
@@ -84,7 +81,8 @@ export class ConfigForm implements OnDestroy {
   // Enter in a text field submits the form as the Generate button does.
   protected _submit(event: Event): void {
     event.preventDefault();
-    if (!this.caMissing()) this._onGenerate();
+    if (this.caMissing()) this._generateRow().explainCaMissing();
+    else this._onGenerate();
   }
 
   private _blocked(): boolean {
@@ -113,6 +111,7 @@ export class ConfigForm implements OnDestroy {
     this._regionQuery.set(null);
     this._settings().clear();
     this._showMissing.set(false);
+    this._withdrawal.reset();
     this.controller().reset();
     this._afterRedraw(() => this._credentials()?.focusUsername());
   }

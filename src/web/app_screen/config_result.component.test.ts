@@ -2,14 +2,14 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConfigActions } from '../config_actions.js';
 import { ConfigResult } from './config_result.js';
 
 // Records what each action was given, as the system's clipboard, share sheet or file would.
 class RecordedActions implements ConfigActions {
   readonly given: string[] = [];
-  canShare = () => false;
+  canShare: ConfigActions['canShare'] = () => false;
   copy = async (text: string) => void this.given.push(`copy ${text}`);
   share = async (text: string, name: string) => void this.given.push(`share ${name} ${text}`);
   save = async (text: string, name: string) => void this.given.push(`save ${name} ${text}`);
@@ -51,7 +51,7 @@ describe('ConfigResult', () => {
       'Configuration file text',
     );
     expect(element.querySelector('.import-help code')?.textContent).toBe(
-      'sudo wg-quick up ./uk-london-2.conf',
+      'chmod 600 ./uk-london-2.conf && sudo wg-quick up ./uk-london-2.conf',
     );
   });
 
@@ -76,5 +76,36 @@ describe('ConfigResult', () => {
       ['#copy', '#save', '#qr'].map(async (selector) => (await button(selector)).getAppearance()),
     );
     expect(appearances).toEqual(['outlined', 'filled', 'outlined']);
+  });
+
+  it.each<[string, boolean, string[], string]>([
+    ['with a share sheet fills Share', true, ['#copy', '#share', '#save', '#qr'], '#share'],
+    [
+      'without one fills Save, not the code it cannot scan',
+      false,
+      ['#copy', '#save', '#qr'],
+      '#save',
+    ],
+  ])('on a phone %s', async (_case, canShare, buttons, primary) => {
+    const matchMedia = window.matchMedia.bind(window);
+    const phone = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((query) =>
+        query === '(pointer: coarse)' ? ({ matches: true } as MediaQueryList) : matchMedia(query),
+      );
+    try {
+      const { fixture, host, button } = await setUp();
+      host.actions.canShare = () => canShare;
+      host.text.set('[Interface]\nthird\n');
+      await fixture.whenStable();
+      const appearances = await Promise.all(
+        buttons.map(async (selector) => (await button(selector)).getAppearance()),
+      );
+      expect(buttons.filter((_button, place) => appearances[place] === 'filled')).toEqual([
+        primary,
+      ]);
+    } finally {
+      phone.mockRestore();
+    }
   });
 });

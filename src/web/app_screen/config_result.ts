@@ -13,7 +13,6 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import type { MatDialogRef } from '@angular/material/dialog';
 import { conf } from '../../core/formats/conf.js';
 import {
   tunnelNameOf,
@@ -27,7 +26,7 @@ import { FormatMenu } from './format_menu.js';
 import { onPhone } from './on_phone.js';
 import { HandshakeLine } from './handshake_line.js';
 import { LazySnackBar } from './lazy_snack_bar.js';
-import type { QrDialog } from './qr_dialog.js';
+import { QrCodeOpener } from './qr_code_opener.js';
 import { SymbolIcon } from './symbol_icon.js';
 
 const actionFailedDuration = 4000;
@@ -67,35 +66,27 @@ export class ConfigResult implements OnDestroy {
   });
 
   private readonly _snackBar = inject(LazySnackBar);
-  private readonly _injector = inject(Injector);
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly _warning = viewChild.required<ElementRef<HTMLElement>>('warning');
-  // The open QR code and the text it shows; it must never outlive that text.
-  private _qrCode: { readonly dialog: MatDialogRef<QrDialog>; readonly configText: string } | null =
-    null;
-  private _shown = true;
+  private readonly _qrCode = new QrCodeOpener(inject(Injector));
 
   // No Share button where the browser would refuse this very file.
   protected readonly _canShare = computed(
     () => this._format().forPhones && this.actions().canShare(this.configText(), this.fileName()),
   );
-  // A phone takes the file by its share sheet or the code; a computer saves it.
+  // A phone takes the file by its share sheet where it has one; it cannot scan its own screen,
+  // so otherwise it saves the file, as a computer does.
   private readonly _phone = onPhone();
-  protected readonly _primary = computed((): 'save' | 'share' | 'qr' => {
-    if (!this._phone || !this._format().forPhones) return 'save';
-    return this._canShare() ? 'share' : 'qr';
-  });
+  protected readonly _primary = computed((): 'save' | 'share' =>
+    this._phone && this._canShare() ? 'share' : 'save',
+  );
 
   constructor() {
-    effect(() => {
-      const text = this.configText();
-      if (this._qrCode !== null && this._qrCode.configText !== text) this._closeQrCode();
-    });
+    effect(() => this._qrCode.keepOnly(this.configText()));
   }
 
   ngOnDestroy(): void {
-    this._shown = false;
-    this._closeQrCode();
+    this._qrCode.end();
   }
 
   /** Focuses the warning, read before the key, and brings as much of the result into view as fits. */
@@ -128,27 +119,9 @@ export class ConfigResult implements OnDestroy {
     });
   }
 
-  // The dialog and its encoder load with the first press, not with the page.
   protected _showQrCode(): void {
-    const configText = this.configText();
-    const fileName = this.fileName();
-    this._closeQrCode();
-    void this._runAction(async () => {
-      const { openQrDialog } = await import('./qr_dialog.js');
-      // The text may have gone or changed while the dialog loaded.
-      if (!this._shown || this.configText() !== configText) return;
-      this._closeQrCode();
-      const dialog = openQrDialog(this._injector, { configText, fileName });
-      this._qrCode = { dialog, configText };
-      dialog.afterClosed().subscribe(() => {
-        if (this._qrCode?.dialog === dialog) this._qrCode = null;
-      });
-    });
-  }
-
-  private _closeQrCode(): void {
-    this._qrCode?.dialog.close();
-    this._qrCode = null;
+    const data = { configText: this.configText(), fileName: this.fileName() };
+    void this._runAction(() => this._qrCode.open(data, () => this.configText()));
   }
 
   // Only a copy is confirmed: the browser shows no sign of its own, while the share sheet and

@@ -65,6 +65,21 @@ describe('ConfigScreen', () => {
     expect(text()).not.toContain(sentences.loadErrorHeadline);
   });
 
+  it.each<[string, ConfigOperations['fetchRegions'], string, string]>([
+    ['an empty list', async () => [], sentences.emptyHeadline, 'public_off'],
+    [
+      'a failed download',
+      () => Promise.reject(new ServerListException(sentences.loadFailed)),
+      sentences.loadErrorHeadline,
+      'cloud_off',
+    ],
+  ])('heads %s with its own headline and icon', async (_case, fetchRegions, headline, icon) => {
+    const { fixture, page } = setUp({ fetchRegions });
+    await fixture.whenStable();
+    expect(page.querySelector('h2')?.textContent?.trim()).toBe(headline);
+    expect(page.querySelector('mat-icon.view-icon')?.getAttribute('svgicon')).toBe(icon);
+  });
+
   it('follows a change the controller makes by itself, with no redraw asked for', async () => {
     const { fixture, host, loader } = setUp();
     await fixture.whenStable();

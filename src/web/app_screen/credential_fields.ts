@@ -7,6 +7,7 @@ import {
   input,
   linkedSignal,
   model,
+  output,
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
@@ -41,6 +42,8 @@ export class CredentialFields {
   readonly showMissing = input(false);
   /** Whether the provider rejected these credentials: both fields are invalid until edited. */
   readonly rejected = input(false);
+  /** The user typed into either field. */
+  readonly edited = output();
 
   protected readonly _sentences = sentences;
   // Hidden again whenever the password is cleared.
@@ -78,6 +81,7 @@ export class CredentialFields {
   protected _edited(field: 'username' | 'password', event: Event): void {
     this._rejected.set(false);
     this[field].set((event.target as HTMLInputElement).value);
+    this.edited.emit();
   }
 
   // The field would take the focus from its own button, which then no longer says its state.

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   input,
+  linkedSignal,
   output,
   viewChild,
 } from '@angular/core';
@@ -28,6 +29,11 @@ export class GenerateRow {
   readonly severalWanted = output();
 
   protected readonly _sentences = sentences;
+  // Said once Generate was pressed without a CA; the pressed button says nothing by itself.
+  protected readonly _caExplained = linkedSignal({
+    source: this.caMissing,
+    computation: () => false,
+  });
   private readonly _button = viewChild.required<unknown, ElementRef<HTMLElement>>(
     'generateButton',
     {
@@ -38,6 +44,11 @@ export class GenerateRow {
 
   focusGenerate(): void {
     this._button().nativeElement.focus();
+  }
+
+  /** Says beside the button why it waits, where it waits for a CA. */
+  explainCaMissing(): void {
+    if (this.caMissing()) this._caExplained.set(true);
   }
 
   openSeveral(data: SeveralDialogData): void {

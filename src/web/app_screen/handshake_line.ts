@@ -60,7 +60,7 @@ export function handshakeViewOf(outcome: HandshakeOutcome | null): HandshakeView
 
 /**
  * Under a result: whether the server takes its key, found out once the result is drawn. The
- * line is a polite live region of its own, so that its news waits for "Configuration ready."
+ * line is a polite live region of its own, so that its news waits for "Configuration for … ready."
  * rather than taking the place of it in the page's one announcer.
  */
 @Component({

@@ -33,4 +33,14 @@ describe('KeepaliveSlider', () => {
     expect(fixture.nativeElement.querySelector('.keepalive-line .value').textContent).toBe(text);
     expect(await (await thumb.host()).getAttribute('aria-valuetext')).toBe(text);
   });
+
+  it('keeps its value bubble, a bare number, from assistive technology', async () => {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const bubble: HTMLElement | null = fixture.nativeElement.querySelector(
+      '.mdc-slider__value-indicator-text',
+    );
+    expect(bubble?.textContent).toBe('25');
+    expect(bubble?.closest('[aria-hidden="true"]')).not.toBeNull();
+  });
 });

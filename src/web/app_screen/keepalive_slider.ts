@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { MatSlider, MatSliderThumb } from '@angular/material/slider';
 import { settings } from '../../core/settings.js';
 import { sentences } from '../../core/sentences.js';
@@ -23,6 +31,19 @@ export class KeepaliveSlider {
   protected readonly _max = settings.keepalive.max;
   protected readonly _text = keepaliveText;
   protected readonly _bareNumber = (value: number): string => `${value}`;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // The bubble repeats as a bare number what the thumb's value text says in words; heard, it
+    // would be loose text after the slider.
+    afterNextRender({
+      write: () => {
+        for (const bubble of host.querySelectorAll('.mdc-slider__value-indicator-container')) {
+          bubble.setAttribute('aria-hidden', 'true');
+        }
+      },
+    });
+  }
 
   protected _set(value: number): void {
     // Halves away from zero; the slider never goes below zero, where Math.round differs.

@@ -15,6 +15,10 @@ describe('the MTU field', () => {
     ['-1300', undefined],
     ['0x500', undefined],
     ['١٤٠٠', undefined],
+    ['１４００', 1400],
+    ['\u3000１２８０\u3000', 1280],
+    ['１２７９', undefined],
+    ['１４００.５', undefined],
   ])('reads %j as %s', (text, value) => {
     expect(mtuFieldValue(text)).toBe(value);
   });

@@ -9,6 +9,11 @@ import {
 import { qrCodeOf, svgPathOf } from '../../core/qr_code.js';
 import { sentences } from '../../core/sentences.js';
 
+// Past about version 20 a phone's camera needs a steady hand; each module stays this many CSS
+// pixels at least, which cameras still resolve from a screen.
+const denseModules = 100;
+const smallestModule = 2;
+
 /** A finished configuration: its text and the name of its file. */
 export interface QrDialogData {
   readonly configText: string;
@@ -30,6 +35,8 @@ export class QrDialog {
   protected readonly _size = this._code.size;
   protected readonly _viewBox = `0 0 ${this._code.size} ${this._code.size}`;
   protected readonly _path = svgPathOf(this._code);
+  protected readonly _dense = this._code.size > denseModules;
+  protected readonly _smallestWidth = this._code.size * smallestModule;
 }
 
 /** Opens the dialog as wide as a phone's screen allows, with the focus on the dialog itself. */

@@ -17,17 +17,13 @@ import type { LatencyFigures } from '../../core/host_operations_interface.js';
 import { NuvraRegion } from '../../core/models.js';
 import { sentences } from '../../core/sentences.js';
 import { FieldInvalid } from './field_errors.js';
-import { latencyLabels } from './latency_labels.js';
-import { regionMenu, regionTakenBy } from './region_filter.js';
+import { regionTakenBy } from './region_filter.js';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatAutocomplete, MatAutocompleteTrigger } from '@angular/material/autocomplete';
 import { MatOptgroup, MatOption } from '@angular/material/core';
 import { OptionSelection } from './option_selection.js';
 import { RegionLatency } from './region_latency.js';
-
-// A couple of panels' worth: past them, typing narrows faster than scrolling finds, and each
-// entry drawn slows every keystroke that brings the whole list back.
-const shownEntries = 12;
+import { regionMenuView } from './region_menu_view.js';
 
 /** The region field: a search over the regions, whose menu shows their connect times. */
 @Component({
@@ -73,19 +69,10 @@ export class RegionField {
   private readonly _shownRegion = linkedSignal(() => this.selected());
 
   protected readonly _text = computed(() => this.query() ?? this._shownRegion()?.name ?? '');
-  protected readonly _labels = computed(() =>
-    latencyLabels(
-      this.latencies(),
-      this.regions().map((region) => region.id),
-    ),
-  );
-  private readonly _fastestId = computed(() => {
-    for (const [id, label] of this._labels()) if (label.fastest) return id;
-    return null;
-  });
-  protected readonly _menu = computed(() =>
-    regionMenu(this.regions(), this.query() ?? '', this._fastestId(), shownEntries),
-  );
+  private readonly _menuView = regionMenuView(this.regions, this.latencies, this.query);
+  protected readonly _labels = this._menuView.labels;
+  protected readonly _menu = this._menuView.menu;
+  protected readonly _spokenName = this._menuView.spokenName;
   protected readonly _invalid = computed(() => this.query() !== null && this._leftUntaken());
 
   protected _typed(event: Event): void {
@@ -136,12 +123,6 @@ export class RegionField {
   }
 
   protected readonly _name = (region: NuvraRegion | null): string => region?.name ?? '';
-
-  // Once measured, the entry says in words what it shows: "US East, 23 ms, fastest".
-  protected _spokenName(region: NuvraRegion): string | null {
-    const latency = this._labels().get(region.id);
-    return latency === undefined ? null : `${region.name}${latency.spoken}`;
-  }
 
   protected _isSelected(region: NuvraRegion): boolean {
     return this.selected()?.equals(region) === true;

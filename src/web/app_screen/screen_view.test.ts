@@ -94,7 +94,7 @@ describe('the end of a generation', () => {
     [
       'a result',
       { state: ConfigState.result, configText: config, fileName: 'us-east.conf' },
-      { focus: 'result', announcement: 'Configuration ready.' },
+      { focus: 'result', announcement: 'Configuration for US East ready.' },
     ],
     [
       'a failure',

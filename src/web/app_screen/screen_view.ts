@@ -1,9 +1,10 @@
-import { linkedSignal, type Signal } from '@angular/core';
+import { computed, effect, linkedSignal, signal, untracked, type Signal } from '@angular/core';
+import type { LiveAnnouncer } from '@angular/cdk/a11y';
 import type { ConfigController } from '../../core/config_controller.js';
 import { failureSentence, type FailureName } from '../../core/failure_sentence.js';
 import type { FormatInput } from '../../core/formats/output_format.js';
 import { ConfigState, type NuvraRegion } from '../../core/models.js';
-import { sentences } from '../../core/sentences.js';
+import { fillSentence, sentences } from '../../core/sentences.js';
 import { settingsLine, type SettingValues } from '../../core/settings.js';
 import type { ConnectionLoss } from '../host_connection.js';
 
@@ -101,7 +102,11 @@ export interface GenerationEnding {
 export function endingOf(view: ScreenView): GenerationEnding | null {
   if (view.kind !== 'form') return null;
   if (view.configText !== null) {
-    return { focus: 'result', announcement: sentences.configurationReady };
+    const region = view.selectedRegion?.name ?? '';
+    return {
+      focus: 'result',
+      announcement: fillSentence(sentences.configurationReady, { region }),
+    };
   }
   return { focus: 'generateButton', announcement: null };
 }
@@ -135,4 +140,64 @@ export function shownResult(view: Signal<FormView>): Signal<ShownResult | null> 
       return form.generating ? (previous?.value ?? null) : null;
     },
   });
+}
+
+/** Whether a change has taken the last result away, and the form's Reset, which is no change. */
+export interface Withdrawal {
+  readonly withdrawn: Signal<boolean>;
+  reset(): void;
+}
+
+/**
+ * Whether a change of a setting or of the region has taken the last result away: so from that
+ * change until the next generation or reset. Said aloud as it becomes so; to be called where an
+ * effect may be made.
+ */
+export function withdrawalOf(view: Signal<FormView>, announcer: LiveAnnouncer): Withdrawal {
+  const resets = signal(0);
+  const withdrawn = withdrawnSince(view, resets);
+  effect(() => {
+    if (withdrawn()) untracked(() => void announcer.announce(sentences.settingsChanged, 'polite'));
+  });
+  return { withdrawn, reset: () => resets.update((count) => count + 1) };
+}
+
+/** The form's view: until the next redraw takes the form away, another view leaves the last form's. */
+export function lastFormView(state: () => ScreenView): Signal<FormView> {
+  return linkedSignal<ScreenView, FormView>({
+    source: state,
+    computation: (view, previous) =>
+      (view.kind === 'form' || previous === undefined ? view : previous.value) as FormView,
+  });
+}
+
+function withdrawnSince(view: Signal<FormView>, resets: Signal<number>): Signal<boolean> {
+  return linkedSignal<{ form: FormView; resets: number }, boolean>({
+    source: () => ({ form: view(), resets: resets() }),
+    computation: (now, previous) => {
+      if (previous === undefined || now.resets !== previous.source.resets) return false;
+      const form = now.form;
+      if (form.configText !== null || form.generating || form.failure !== null) return false;
+      return previous.value || previous.source.form.configText !== null;
+    },
+  });
+}
+
+/** The error line, and the credentials' edits, which take back a rejection of them. */
+export interface ErrorLine {
+  readonly line: Signal<string | null>;
+  credentialsEdited(): void;
+}
+
+/** The view's error line until the user edits the credentials it says were rejected. */
+export function errorLineOf(view: Signal<FormView>): ErrorLine {
+  // Until the controller's next change, which brings its own line.
+  const edited = linkedSignal({ source: view, computation: () => false });
+  return {
+    line: computed(() => {
+      const form = view();
+      return form.failure === 'authenticationRejected' && edited() ? null : form.errorLine;
+    }),
+    credentialsEdited: () => edited.set(true),
+  };
 }
