@@ -52,6 +52,10 @@ async function setUp(password = 'secret') {
     credentials: () => ({ username: 'alice', password }),
   });
   await fixture.whenStable();
+  // Opened as a person meets it: with the focus inside, where the dialog puts it itself.
+  await expect
+    .poll(() => document.activeElement?.closest('mat-dialog-container') ?? null)
+    .not.toBeNull();
   const loader = TestbedHarnessEnvironment.documentRootLoader(fixture);
   const button = (text: string) => loader.getHarness(MatButtonHarness.with({ text }));
   const dialogs = () => loader.getAllHarnesses(MatDialogHarness);
@@ -101,7 +105,8 @@ describe('SeveralDialog', () => {
     expect(rows[1]?.querySelector('.outcome')?.textContent?.trim()).toBe(
       'A network error occurred.',
     );
-    expect(document.activeElement?.id).toBe('several-progress');
+    // The focus moves once the dialog has been drawn anew.
+    await expect.poll(() => document.activeElement?.id).toBe('several-progress');
     await expect
       .poll(() => state.text('.cdk-live-announcer-element'))
       .toBe('2 ready, 1 failed: UK London 2, A network error occurred.');
@@ -132,7 +137,7 @@ describe('SeveralDialog', () => {
     escape();
     await fixture.whenStable();
     expect(text('#several-discard')).toBe('Discard 2 configurations?');
-    expect(document.activeElement?.id).toBe('several-keep');
+    await expect.poll(() => document.activeElement?.id).toBe('several-keep');
     await (await button('Keep')).click();
     expect(await dialogs()).toHaveLength(1);
 
@@ -154,7 +159,7 @@ describe('SeveralDialog', () => {
     await (await loader.getAllHarnesses(MatCheckboxHarness))[0]?.check();
     await (await button('Generate selected')).click();
     expect(text('nuvra-several-sign-in mat-error')).toBe('Enter your NUVRA password.');
-    expect(document.activeElement?.id).toBe('several-password');
+    await expect.poll(() => document.activeElement?.id).toBe('several-password');
     expect(document.querySelector('#several-progress')).toBeNull();
   });
 
